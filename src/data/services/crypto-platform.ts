@@ -1,0 +1,16 @@
+// What the vault's cryptography needs from its runtime: Web Crypto in the
+// browser, Node's webcrypto in tests. Handed in once at start-up.
+
+/** AES-256 in counter mode under the installation's key, the counter starting at its IV. */
+export interface AesCtrCipher {
+  /** Encrypts or decrypts (the same keystream XOR) a whole message. */
+  transform(data: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface CryptoPlatform {
+  /** Reads the installation's key and IV. Called once; a rejection means they are unusable. */
+  loadCipher(): Promise<AesCtrCipher>;
+  /** Bytes from a cryptographically secure random source. */
+  randomBytes(length: number): Uint8Array;
+  pbkdf2Sha256(secret: Uint8Array, salt: Uint8Array, iterations: number, bits: number): Promise<Uint8Array>;
+}
