@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../core/theme/app-theme';
+import type { PlatformServices } from '../platform/platform-services';
+import { LockScreen } from '../presentation/lock/lock-screen';
+import { NavigationStack } from './navigation/navigation-stack';
+import { NavigationView } from './navigation/navigation-view';
+import { PlatformProvider } from './platform-context';
+import { TransientMessageProvider } from './transient-message';
+
+export interface KeyloftAppProps {
+  services: PlatformServices;
+  window: Window;
+}
+
+/** The root: one dark theme whatever the system asks for, and the lock screen first. */
+export function KeyloftApp({ services, window }: KeyloftAppProps) {
+  const [stack] = useState(() => new NavigationStack(() => <LockScreen />, window.history));
+  return (
+    <PlatformProvider services={services}>
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <CssBaseline enableColorScheme />
+        <title>Keyloft</title>
+        <TransientMessageProvider>
+          <NavigationView stack={stack} historyTarget={window} />
+        </TransientMessageProvider>
+      </ThemeProvider>
+    </PlatformProvider>
+  );
+}

@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+
+export interface RouteOptions {
+  /** Drawn over the entry beneath it (dialogs, bottom sheets) instead of in its place. */
+  modal?: boolean;
+  /** False for an entry that the back action must not close (the update check's progress). */
+  dismissible?: boolean;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly build: () => ReactNode;
+  readonly modal: boolean;
+  readonly dismissible: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's one stack of screens, kept apart from React so its rules can be
+ * tested on their own. The History API mirrors its depth: every push adds a
+ * history entry, so the system back action (Android's back gesture turns into
+ * history navigation) pops the top entry.
+ */
+export class NavigationStack {
+  private _entries: readonly StackEntry[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<Listener>();
+  /** History entries that we are stepping back over ourselves, after a programmatic pop. */
+  private _pendingBacks = 0;
+
+  constructor(
+    root: () => ReactNode,
+    private readonly _history: History,
+  ) {
+    this._entries = [this._entry(root, {}, () => undefined)];
+    this._history.replaceState({ keyloftDepth: 0 }, '');
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this._entries;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  contains(key: number): boolean {
+    return this._entries.some((e) => e.key === key);
+  }
+
+  push<T>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this._entry(build, options, (r) => resolve(r as T | undefined));
+      this._entries = [...this._entries, entry];
+      this._history.pushState({ keyloftDepth: this._entries.length - 1 }, '');
+      this._emit();
+    });
+  }
+
+  /** Pops the top entry with `result`. The root entry is never popped. */
+  pop(result?: unknown): void {
+    if (this._entries.length < 2) return;
+    this._removeTop(result);
+    this._pendingBacks += 1;
+    this._history.back();
+  }
+
+  /** Replaces the top entry; the history depth stays, so back cannot return to it. */
+  replace(build: () => ReactNode): void {
+    const top = this._entries[this._entries.length - 1];
+    const entry = this._entry(build, {}, () => undefined);
+    this._entries = [...this._entries.slice(0, -1), entry];
+    top?.settle(undefined);
+    this._emit();
+  }
+
+  /** Handles a history step back that the user made (the popstate event). */
+  onHistoryBack(): void {
+    if (this._pendingBacks > 0) {
+      this._pendingBacks -= 1;
+      return;
+    }
+    const top = this._entries[this._entries.length - 1];
+    if (this._entries.length < 2 || top === undefined) return;
+    if (!top.dismissible) {
+      // Put back the history entry that the browser just consumed.
+      this._history.pushState({ keyloftDepth: this._entries.length - 1 }, '');
+      return;
+    }
+    this._removeTop(undefined);
+  }
+
+  private _removeTop(result: unknown): void {
+    const top = this._entries[this._entries.length - 1];
+    this._entries = this._entries.slice(0, -1);
+    top?.settle(result);
+    this._emit();
+  }
+
+  private _entry(
+    build: () => ReactNode,
+    options: RouteOptions,
+    settle: (r: unknown) => void,
+  ): StackEntry {
+    return {
+      key: this._nextKey++,
+      build,
+      modal: options.modal ?? false,
+      dismissible: options.dismissible ?? true,
+      settle,
+    };
+  }
+
+  private _emit(): void {
+    for (const listener of this._listeners) listener();
+  }
+}

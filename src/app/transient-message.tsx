@@ -1,0 +1,54 @@
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+export interface TransientMessage {
+  text: string;
+  durationMs: number;
+  /** Background of the bar; the theme's default when absent. */
+  background?: string;
+}
+
+type Show = (message: TransientMessage) => void;
+
+const ShowContext = createContext<Show | null>(null);
+
+/** The app-wide message bar: it belongs to the app, not to a screen, so it survives a replace. */
+export function TransientMessageProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<(TransientMessage & { id: number }) | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback<Show>((message) => {
+    setCurrent({ ...message, id: Date.now() + Math.random() });
+    setOpen(true);
+  }, []);
+
+  return (
+    <ShowContext.Provider value={show}>
+      {children}
+      <Snackbar
+        key={current?.id}
+        open={open && current !== null}
+        autoHideDuration={current?.durationMs ?? null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          message={current?.text}
+          sx={{
+            bgcolor: current?.background,
+            color: current?.background === undefined ? undefined : '#000000',
+            fontWeight: 600,
+          }}
+        />
+      </Snackbar>
+    </ShowContext.Provider>
+  );
+}
+
+export function useTransientMessage(): Show {
+  const show = useContext(ShowContext);
+  if (show === null) throw new Error('useTransientMessage outside TransientMessageProvider');
+  return show;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the lock screen lands.
+export function LockScreen() {
+  return null;
+}
