@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationStack } from './navigation-stack';
+
+/** A history that records its depth and fires the stack's back handler like popstate would. */
+class FakeHistory {
+  depth = 0;
+  stack: NavigationStack | undefined;
+  pushState(): void {
+    this.depth += 1;
+  }
+  replaceState(): void {}
+  back(): void {
+    this.depth -= 1;
+    // popstate arrives asynchronously in a browser; order is what matters here.
+    queueMicrotask(() => this.stack?.onHistoryBack());
+  }
+  userBack(): void {
+    this.depth -= 1;
+    this.stack?.onHistoryBack();
+  }
+}
+
+function setUp() {
+  const history = new FakeHistory();
+  const stack = new NavigationStack(() => 'root', history as unknown as History);
+  history.stack = stack;
+  const names = () => stack.entries.map((e) => e.build());
+  return { history, stack, names };
+}
+
+describe('NavigationStack', () => {
+  it('resolves a push with the result of its pop and steps history back once', async () => {
+    const { history, stack, names } = setUp();
+    const result = stack.push<boolean>(() => 'form');
+    expect(names()).toEqual(['root', 'form']);
+    expect(history.depth).toBe(1);
+    stack.pop(true);
+    await expect(result).resolves.toBe(true);
+    await Promise.resolve();
+    expect(names()).toEqual(['root']);
+    expect(history.depth).toBe(0);
+  });
+
+  it('pops the top entry without a result on the system back action', async () => {
+    const { history, stack, names } = setUp();
+    const form = stack.push(() => 'form');
+    const dialog = stack.push(() => 'dialog', { modal: true });
+    history.userBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names()).toEqual(['root', 'form']);
+    history.userBack();
+    await expect(form).resolves.toBeUndefined();
+    history.userBack();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('keeps an entry that may not be dismissed and restores its history entry', () => {
+    const { history, stack, names } = setUp();
+    void stack.push(() => 'progress', { modal: true, dismissible: false });
+    history.userBack();
+    expect(names()).toEqual(['root', 'progress']);
+    expect(history.depth).toBe(1);
+  });
+
+  it('replaces the top entry in place, so back cannot return to it', () => {
+    const { history, stack, names } = setUp();
+    const lockKey = stack.entries[0]?.key ?? -1;
+    stack.replace(() => 'home');
+    expect(names()).toEqual(['home']);
+    expect(history.depth).toBe(0);
+    expect(stack.contains(lockKey)).toBe(false);
+  });
+
+  it('never pops the root', () => {
+    const { history, stack, names } = setUp();
+    stack.pop('x');
+    expect(names()).toEqual(['root']);
+    expect(history.depth).toBe(0);
+  });
+});
