@@ -59,6 +59,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first install controls the page at once; later versions wait for the next start.
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -1,7 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/jetbrains-mono/400.css';
-import '@fontsource/jetbrains-mono/700.css';
+// Latin and Latin Extended cover Spanish and most names; other scripts fall back to
+// the system's monospace face. Bundled, so no font is ever fetched from the network.
+import '@fontsource/jetbrains-mono/latin-400.css';
+import '@fontsource/jetbrains-mono/latin-ext-400.css';
+import '@fontsource/jetbrains-mono/latin-700.css';
+import '@fontsource/jetbrains-mono/latin-ext-700.css';
+import '@fontsource/jetbrains-mono/latin-800.css';
+import '@fontsource/jetbrains-mono/latin-ext-800.css';
 import { KeyloftApp } from './app/keyloft-app';
 import type { PlatformServices } from './platform/platform-services';
 
