@@ -1,0 +1,152 @@
+import { PasswordEntry } from '../models/password-entry';
+import type { SqliteConnection, SqliteDriver, SqlValue } from './sqlite-driver';
+
+const DATABASE_NAME = 'keyloft.db';
+const SCHEMA_VERSION = 1;
+
+const CREATE_PASSWORDS = `CREATE TABLE passwords (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  username TEXT NOT NULL,
+  encrypted_password TEXT NOT NULL,
+  category TEXT NOT NULL,
+  notes TEXT,
+  updated_at TEXT NOT NULL
+)`;
+const APP_SETTINGS_COLUMNS = '(key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+const INSERT_PASSWORD = `INSERT OR REPLACE INTO passwords
+  (id, title, username, encrypted_password, category, notes, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+type CreationStep = (db: SqliteConnection, version: number) => Promise<void>;
+
+/** No answer, or one that is not a number, counts as 0 (a new file). */
+async function readUserVersion(db: SqliteConnection): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  const value: SqlValue | undefined = rows[0]?.user_version;
+  return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : 0;
+}
+
+/** Brings a file to `version` inside one exclusive transaction, rolled back on any failure. */
+async function migrate(db: SqliteConnection, version: number, onCreate: CreationStep) {
+  await db.execute('BEGIN EXCLUSIVE');
+  try {
+    const found = await readUserVersion(db);
+    if (found === 0) await onCreate(db, version);
+    // There are no upgrade steps: any other version is taken as it is and relabelled.
+    // PRAGMA takes no bound arguments; the value is our own integer constant.
+    if (found !== version) await db.execute(`PRAGMA user_version = ${version}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The vault store: the entries and the app's settings in one SQLite file. */
+export class DatabaseHelper {
+  private static _configuredDriver: SqliteDriver | null = null;
+  private static _instance: DatabaseHelper | null = null;
+
+  private _database: SqliteConnection | null = null;
+  // The open under way, shared by every access that arrives before it completes.
+  private _opening: Promise<SqliteConnection> | null = null;
+
+  /** Tests build their own helper; the app uses the configured `instance`. */
+  constructor(
+    private readonly _driver: SqliteDriver,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  /** Hands in the platform's SQLite driver; called once at start-up, before any vault access. */
+  static configure(driver: SqliteDriver): void {
+    DatabaseHelper._configuredDriver = driver;
+    DatabaseHelper._instance = null;
+  }
+
+  static get instance(): DatabaseHelper {
+    if (DatabaseHelper._instance === null) {
+      if (DatabaseHelper._configuredDriver === null) {
+        throw new Error(
+          'DatabaseHelper no está configurado: llama antes a DatabaseHelper.configure.',
+        );
+      }
+      DatabaseHelper._instance = new DatabaseHelper(DatabaseHelper._configuredDriver);
+    }
+    return DatabaseHelper._instance;
+  }
+
+  get database(): Promise<SqliteConnection> {
+    if (this._database !== null) return Promise.resolve(this._database);
+    this._opening ??= this._initDB().then(
+      (db) => {
+        this._database = db;
+        this._opening = null;
+        return db;
+      },
+      (error: unknown) => {
+        this._opening = null;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  private async _initDB(): Promise<SqliteConnection> {
+    const directory = await this._driver.databasesDirectory();
+    const separator = this._driver.pathSeparator;
+    const path = directory.endsWith(separator)
+      ? directory + DATABASE_NAME
+      : directory + separator + DATABASE_NAME;
+    return this._openDatabase(path, SCHEMA_VERSION, (db, version) => this._createDB(db, version));
+  }
+
+  private async _openDatabase(path: string, version: number, onCreate: CreationStep) {
+    const db = await this._driver.open(path);
+    try {
+      if ((await readUserVersion(db)) !== version) await migrate(db, version, onCreate);
+      return db;
+    } catch (error) {
+      // The original failure matters more than one from closing.
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _createDB(db: SqliteConnection, _version: number): Promise<void> {
+    await db.execute(CREATE_PASSWORDS);
+    await db.execute(`CREATE TABLE app_settings ${APP_SETTINGS_COLUMNS}`);
+  }
+
+  async getPasswords(): Promise<PasswordEntry[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM passwords ORDER BY title ASC');
+    return rows.map((row) => PasswordEntry.fromMap(row, this._now));
+  }
+
+  async savePassword(entry: PasswordEntry): Promise<void> {
+    const db = await this.database;
+    await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+  }
+
+  /** The stored text, or null when there is none or the query fails. Only opening may reject. */
+  async getSetting(key: string): Promise<string | null> {
+    const db = await this.database;
+    try {
+      const rows = await db.query('SELECT * FROM app_settings WHERE key = ?', [key]);
+      const value = rows[0]?.value;
+      return typeof value === 'string' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    const db = await this.database;
+    await db.execute(`CREATE TABLE IF NOT EXISTS app_settings ${APP_SETTINGS_COLUMNS}`);
+    await db.execute('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)', [
+      key,
+      value,
+    ]);
+  }
+}
