@@ -9,10 +9,11 @@ import '@fontsource/jetbrains-mono/latin-ext-700.css';
 import '@fontsource/jetbrains-mono/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-ext-800.css';
 import { KeyloftApp } from './app/keyloft-app';
-import type { PlatformServices } from './platform/platform-services';
+import { createBrowserPlatform } from './platform/browser-platform';
+import { registerServiceWorker } from './platform/service-worker';
 
-// Adapters are wired here once the platform layer lands.
-const services = {} as PlatformServices;
+const services = createBrowserPlatform(window);
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('#root is missing from index.html');

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { OpfsSqliteDriver } from './opfs-sqlite-driver';
+import type { SqliteRequest, SqliteResponse } from './sqlite-protocol';
+
+type Listener = (event: { data?: unknown; message?: string }) => void;
+
+/** Stands in for the worker: records what the page sends and answers on demand. */
+class FakeWorker {
+  readonly sent: SqliteRequest[] = [];
+  terminated = false;
+  private readonly _listeners = new Map<string, Listener[]>();
+
+  addEventListener(type: string, listener: Listener) {
+    this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
+  }
+  postMessage(message: SqliteRequest) {
+    this.sent.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(response: SqliteResponse) {
+    for (const listener of this._listeners.get('message') ?? []) listener({ data: response });
+  }
+  crash(message: string) {
+    for (const listener of this._listeners.get('error') ?? []) listener({ message });
+  }
+}
+
+/** A LockManager where the lock is free, freed while we wait, or held by another tab throughout. */
+function fakeLocks(state: 'free' | 'freed-while-waiting' | 'held'): LockManager {
+  const request = async (
+    _name: string,
+    options: LockOptions,
+    grant: (lock: Lock | null) => unknown,
+  ) => {
+    const lock = { name: 'keyloft-vault', mode: 'exclusive' } as Lock;
+    if (state === 'free') return grant(lock);
+    if (options.ifAvailable) return grant(null);
+    if (state === 'freed-while-waiting') return grant(lock);
+    throw new DOMException('waited too long', 'TimeoutError');
+  };
+  return { request } as unknown as LockManager;
+}
+
+function setUp(locks: LockManager) {
+  const workers: FakeWorker[] = [];
+  const driver = new OpfsSqliteDriver({
+    spawnWorker: () => {
+      workers.push(new FakeWorker());
+      return workers[workers.length - 1] as unknown as Worker;
+    },
+    locks,
+  });
+  return { driver, workers };
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('OpfsSqliteDriver', () => {
+  it.each(['free', 'freed-while-waiting'] as const)(
+    'opens the vault through the worker when the lock is %s',
+    async (state) => {
+      const { driver, workers } = setUp(fakeLocks(state));
+      const path = (await driver.databasesDirectory()) + driver.pathSeparator + 'keyloft.db';
+      const opening = driver.open(path);
+      await nextTurn();
+      expect(workers[0].sent).toEqual([{ id: 1, type: 'open', path: '/keyloft.db' }]);
+      workers[0].answer({ id: 1, ok: true, result: 7 });
+      const connection = await opening;
+
+      const rows = connection.query('SELECT value FROM app_settings WHERE key = ?', ['master_pin']);
+      workers[0].answer({ id: 2, ok: true, result: [{ value: 'x' }] });
+      await expect(rows).resolves.toEqual([{ value: 'x' }]);
+      expect(workers[0].sent[1]).toMatchObject({
+        type: 'query',
+        connection: 7,
+        params: ['master_pin'],
+      });
+    },
+  );
+
+  it('refuses with a Spanish message, never starting the engine, while another tab holds the vault', async () => {
+    const { driver, workers } = setUp(fakeLocks('held'));
+    await expect(driver.open('/keyloft.db')).rejects.toMatchObject({
+      code: 'VAULT_IN_USE',
+      message: 'Keyloft ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.',
+    });
+    expect(workers).toHaveLength(0);
+  });
+
+  it('hands an engine failure to its caller with its code and a message for the user', async () => {
+    const { driver, workers } = setUp(fakeLocks('free'));
+    const opening = driver.open('/keyloft.db');
+    await nextTurn();
+    workers[0].answer({
+      id: 1,
+      ok: false,
+      error: {
+        code: 'SQLITE_FULL',
+        extendedCode: 'SQLITE_FULL',
+        resultCode: 13,
+        message: 'disk full',
+      },
+    });
+    await expect(opening).rejects.toMatchObject({
+      name: 'SqliteDriverError',
+      code: 'SQLITE_FULL',
+      message: expect.stringContaining('No queda espacio'),
+      detail: 'disk full',
+    });
+  });
+
+  it('fails waiting calls when the worker dies, and starts a new one for the next open', async () => {
+    const { driver, workers } = setUp(fakeLocks('free'));
+    const opening = driver.open('/keyloft.db');
+    await nextTurn();
+    workers[0].crash('sqlite3.wasm could not be loaded');
+    await expect(opening).rejects.toMatchObject({ code: 'WORKER_FAILED' });
+    expect(workers[0].terminated).toBe(true);
+
+    const retry = driver.open('/keyloft.db');
+    await nextTurn();
+    expect(workers).toHaveLength(2);
+    workers[1].answer({ id: 1, ok: true, result: 1 });
+    const closing = (await retry).close();
+    expect(workers[1].sent[1]).toEqual({ id: 2, type: 'close', connection: 1 });
+    workers[1].answer({ id: 2, ok: true, result: null });
+    await closing;
+  });
+});

@@ -1,0 +1,125 @@
+import type {
+  SqlRow,
+  SqliteConnection,
+  SqliteDriver,
+  SqlValue,
+} from '../../data/database/sqlite-driver';
+import { SqliteDriverError } from './sqlite-driver-error';
+import { SqliteWorkerPort } from './sqlite-worker-port';
+
+/** The Web Lock that one page of the origin holds while it owns the vault. */
+export const VAULT_LOCK_NAME = 'keyloft-vault';
+
+// On a reload the page being replaced may hold the lock for a moment longer.
+const HANDOVER_WAIT_MS = 1500;
+
+export interface OpfsSqliteDriverDeps {
+  /** Starts the SQLite worker; called only once this page holds the vault. */
+  spawnWorker: () => Worker;
+  /** The page's Web Locks; without them the pool's own exclusivity is the only guard. */
+  locks: LockManager | undefined;
+  handoverWaitMs?: number;
+}
+
+/** Builds the vault's worker; only the entry point calls it. */
+export function spawnSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** SQLite in a dedicated worker, its files in the origin private file system. */
+export class OpfsSqliteDriver implements SqliteDriver {
+  // The pool's names are absolute paths from its root: '' + '/' + 'keyloft.db'.
+  readonly pathSeparator = '/';
+  private _lock: Promise<void> | undefined;
+  private _port: SqliteWorkerPort | undefined;
+
+  constructor(private readonly _deps: OpfsSqliteDriverDeps) {}
+
+  databasesDirectory(): Promise<string> {
+    return Promise.resolve('');
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    await this._holdVault();
+    const port = this._workerPort();
+    const id = (await port.request({ type: 'open', path })) as number;
+    return new OpfsSqliteConnection(port, id);
+  }
+
+  private _holdVault(): Promise<void> {
+    const locks = this._deps.locks;
+    if (locks === undefined) return Promise.resolve();
+    // Once held, the lock stays for the life of the page; a refusal is not
+    // remembered, so the user can close the other tab and try again.
+    this._lock ??= acquireVaultLock(locks, this._deps.handoverWaitMs ?? HANDOVER_WAIT_MS).catch(
+      (error: unknown) => {
+        this._lock = undefined;
+        throw error;
+      },
+    );
+    return this._lock;
+  }
+
+  private _workerPort(): SqliteWorkerPort {
+    if (this._port === undefined || this._port.isDead) {
+      let worker: Worker;
+      try {
+        worker = this._deps.spawnWorker();
+      } catch (error) {
+        throw new SqliteDriverError({ code: 'STORAGE_UNAVAILABLE', message: String(error) });
+      }
+      this._port = new SqliteWorkerPort(worker);
+    }
+    return this._port;
+  }
+}
+
+async function acquireVaultLock(locks: LockManager, waitMs: number): Promise<void> {
+  if (await requestLock(locks, { ifAvailable: true })) return;
+  const waited = await requestLock(locks, { signal: AbortSignal.timeout(waitMs) }).catch(
+    () => false,
+  );
+  if (!waited) {
+    throw new SqliteDriverError({
+      code: 'VAULT_IN_USE',
+      message: 'the vault lock is held elsewhere',
+    });
+  }
+}
+
+/** Resolves with whether the lock was granted; a granted lock is never given back. */
+function requestLock(locks: LockManager, options: LockOptions): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    locks
+      .request(VAULT_LOCK_NAME, options, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+class OpfsSqliteConnection implements SqliteConnection {
+  constructor(
+    private readonly _port: SqliteWorkerPort,
+    private readonly _id: number,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this._port.request({ type: 'execute', connection: this._id, sql, params: [...params] });
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const rows = await this._port.request({
+      type: 'query',
+      connection: this._id,
+      sql,
+      params: [...params],
+    });
+    return rows as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    await this._port.request({ type: 'close', connection: this._id });
+  }
+}

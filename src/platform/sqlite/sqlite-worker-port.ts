@@ -1,0 +1,58 @@
+import { SqliteDriverError } from './sqlite-driver-error';
+import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
+
+type Request = SqliteRequest extends infer R
+  ? R extends SqliteRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+interface Pending {
+  resolve: (result: SqliteResult) => void;
+  reject: (error: Error) => void;
+}
+
+/** Numbers each request to the SQLite worker and hands each answer to its caller. */
+export class SqliteWorkerPort {
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+  private _dead: SqliteDriverError | undefined;
+
+  constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) =>
+      this._settle(event.data),
+    );
+    _worker.addEventListener('error', (event) => this._die(event.message));
+    _worker.addEventListener('messageerror', () => this._die('unreadable message from the worker'));
+  }
+
+  get isDead(): boolean {
+    return this._dead !== undefined;
+  }
+
+  request(request: Request): Promise<SqliteResult> {
+    if (this._dead !== undefined) return Promise.reject(this._dead);
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage({ ...request, id } as SqliteRequest);
+    });
+  }
+
+  private _settle(response: SqliteResponse): void {
+    const pending = this._pending.get(response.id);
+    if (pending === undefined) return;
+    this._pending.delete(response.id);
+    if (response.ok) pending.resolve(response.result);
+    else pending.reject(new SqliteDriverError(response.error));
+  }
+
+  // A worker that failed to load or crashed answers nothing more: fail every
+  // waiting caller rather than leave it hanging.
+  private _die(detail: string): void {
+    this._dead = new SqliteDriverError({ code: 'WORKER_FAILED', message: detail });
+    this._worker.terminate();
+    for (const pending of this._pending.values()) pending.reject(this._dead);
+    this._pending.clear();
+  }
+}
