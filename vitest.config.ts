@@ -12,6 +12,9 @@ export default defineConfig({
     ]),
   },
   test: {
+    // This package's ES modules import some siblings without the .js extension, which only a
+    // bundler resolves: let Vite transform it instead of handing it to Node.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
