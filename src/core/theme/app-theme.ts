@@ -1,11 +1,127 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-// Placeholder until the full theme lands.
+/** The fixed colours of the app; everything else comes from the tonal scheme. */
+export const AppColors = {
+  accent: '#10B981',
+  surface: '#1E293B',
+  background: '#0F172A',
+  outline: '#334155',
+  appBarContent: '#F8FAFC',
+  /** Text on the accent colour (about 8:1). */
+  onAccent: '#000000',
+} as const;
+
+const ACCENT_SEED = 0xff10b981;
+const FONT_FAMILY = '"JetBrains Mono", monospace';
+
+function buildDarkTheme(): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_SEED), true, 0);
+  const tone = (argb: number) => hexFromArgb(argb);
+  // The scheme's own surfaces are a green-tinted near black; the app's slate surfaces replace
+  // them, and the scheme's on-surface tones (90 and 80) keep well above 4.5:1 on both.
+  const textPrimary = tone(scheme.onSurface);
+  const textSecondary = tone(scheme.onSurfaceVariant);
+
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: {
+        main: AppColors.accent,
+        light: tone(scheme.primary),
+        dark: tone(scheme.inversePrimary),
+        contrastText: AppColors.onAccent,
+      },
+      secondary: { main: tone(scheme.secondary), contrastText: tone(scheme.onSecondary) },
+      error: { main: tone(scheme.error), contrastText: tone(scheme.onError) },
+      background: { default: AppColors.background, paper: AppColors.surface },
+      text: { primary: textPrimary, secondary: textSecondary },
+      divider: AppColors.outline,
+    },
+    // Material 3 labels are in sentence case: buttons show their text as written.
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: {
+          root: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            color: AppColors.appBarContent,
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              fontFamily: FONT_FAMILY,
+              fontSize: 18,
+              fontWeight: 700,
+              color: AppColors.appBarContent,
+              textAlign: 'left',
+            },
+            '& .MuiIconButton-root': { color: AppColors.appBarContent },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            border: `1px solid ${AppColors.outline}`,
+          },
+        },
+      },
+      MuiInputBase: {
+        styleOverrides: {
+          input: {
+            // The toolkit draws hints at half opacity, too faint for 4.5:1; a full-strength
+            // secondary tone stays readable and still differs from typed text.
+            '&::placeholder': { color: textSecondary, opacity: 1 },
+            '&::-webkit-input-placeholder': { color: textSecondary, opacity: 1 },
+            'label[data-shrink=false] + .MuiInputBase-formControl &:focus::-webkit-input-placeholder':
+              { opacity: 1 },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.outline,
+              borderWidth: 1,
+            },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.outline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.accent,
+              borderWidth: 2,
+            },
+            // A field that fails validation keeps showing it, focused or not.
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: tone(scheme.error) },
+          },
+          input: { padding: '14px 16px' },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          // Resting label centred in the 14px-padded field; the floating one keeps the
+          // toolkit's place in the outline's notch.
+          outlined: {
+            '&:not(.MuiInputLabel-shrink)': { transform: 'translate(16px, 14px) scale(1)' },
+          },
+        },
+      },
+    },
+  });
+}
+
 let darkTheme: Theme | undefined;
 
 export const AppTheme = {
+  /** The app's one theme, built on first use and shared. */
   get darkTheme(): Theme {
-    darkTheme ??= createTheme({ palette: { mode: 'dark', primary: { main: '#10B981' } } });
+    darkTheme ??= buildDarkTheme();
     return darkTheme;
   },
 };

@@ -1,4 +1,168 @@
-// Placeholder until the lock screen lands.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import { AppColors } from '../../core/theme/app-theme';
+import { LockBadge } from './lock-badge';
+import { PinField } from './pin-field';
+import {
+  BIOMETRIC_REASON,
+  useLockScreenState,
+  type LockScreenState,
+} from './use-lock-screen-state';
+
+// A red that keeps 6:1 on the screen background.
+const ERROR_RED = '#F87171';
+
+/** The app's gate: creates the master PIN on the first run, asks for it afterwards. */
 export function LockScreen() {
-  return null;
+  const state = useLockScreenState();
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+        px: 3,
+        py: 4,
+      }}
+    >
+      {state.phase === 'loading' ? (
+        <CircularProgress color="primary" aria-label="Cargando" />
+      ) : (
+        <Stack spacing={3} sx={{ alignItems: 'center', width: '100%', maxWidth: 400 }}>
+          {state.phase === 'failed' ? <OpenFailure state={state} /> : <PinForm state={state} />}
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+function Heading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center' }}>
+      <Typography
+        component="h1"
+        variant="h5"
+        sx={{ color: '#FFFFFF', fontWeight: 800, letterSpacing: '0.2em', textAlign: 'center' }}
+      >
+        {title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {subtitle}
+      </Typography>
+    </Stack>
+  );
+}
+
+function ErrorLine({ children }: { children: ReactNode }) {
+  return (
+    <Typography role="alert" variant="body2" sx={{ color: ERROR_RED, textAlign: 'center' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function MainButton({ label, busy, onClick }: { label: string; busy: boolean; onClick(): void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      size="large"
+      onClick={onClick}
+      startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
+      sx={{ color: AppColors.onAccent, fontWeight: 700, py: 1.75, borderRadius: 3.5 }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function PinForm({ state }: { state: LockScreenState }) {
+  const setup = state.phase === 'setup';
+  const submit = () => void state.handleAction();
+  return (
+    <>
+      <LockBadge icon={setup ? 'shield' : 'padlock'} />
+      <Heading
+        title={setup ? 'CONFIGURAR BÓVEDA' : 'KEYLOFT'}
+        subtitle={
+          setup
+            ? 'Crea tu PIN Maestro de 4 dígitos para proteger tus contraseñas'
+            : 'Bóveda Cifrada Local AES-256'
+        }
+      />
+      <PinField
+        label={setup ? 'Nuevo PIN (4 dígitos)' : undefined}
+        value={state.pin}
+        onChange={state.setPin}
+        // In setup mode the confirmation field is the one that submits.
+        onSubmit={setup ? () => undefined : submit}
+        autoFocus
+      />
+      {setup && (
+        <PinField
+          label="Confirmar PIN"
+          value={state.confirm}
+          onChange={state.setConfirm}
+          onSubmit={submit}
+        />
+      )}
+      {state.errorText !== '' && <ErrorLine>{state.errorText}</ErrorLine>}
+      <MainButton
+        label={setup ? 'Crear PIN y Acceder' : 'Desbloquear'}
+        busy={state.isBusy}
+        onClick={submit}
+      />
+      {!setup && state.canUseBiometrics && <BiometricButton state={state} />}
+    </>
+  );
+}
+
+function BiometricButton({ state }: { state: LockScreenState }) {
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center' }}>
+      <Tooltip title="Desbloquear con Huella">
+        <IconButton
+          aria-label="Desbloquear con Huella"
+          onClick={() => void state.authenticateWithBiometrics()}
+          sx={{ color: AppColors.accent }}
+        >
+          <Fingerprint sx={{ fontSize: 48 }} />
+        </IconButton>
+      </Tooltip>
+      {/* WebAuthn prompts carry no text of ours, so the reason is shown here meanwhile. */}
+      {state.isAuthenticating && (
+        <Typography
+          role="status"
+          variant="body2"
+          color="text.secondary"
+          sx={{ textAlign: 'center' }}
+        >
+          {BIOMETRIC_REASON}
+        </Typography>
+      )}
+    </Stack>
+  );
+}
+
+function OpenFailure({ state }: { state: LockScreenState }) {
+  return (
+    <>
+      <LockBadge icon="padlock" />
+      <Heading title="KEYLOFT" subtitle="Bóveda Cifrada Local AES-256" />
+      <ErrorLine>{state.failureText}</ErrorLine>
+      <MainButton label="Reintentar" busy={false} onClick={() => void state.retryOpen()} />
+    </>
+  );
 }

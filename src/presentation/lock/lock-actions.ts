@@ -1,0 +1,63 @@
+// The lock screen's work on the vault and the device, apart from its React state.
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
+import type { DeviceAuth } from '../../platform/device-auth';
+import { openFailureText } from './open-failure-text';
+
+const MASTER_PIN_KEY = 'master_pin';
+// ASCII digits only: \d would also accept digits of other scripts.
+const FOUR_DIGITS = /^[0-9]{4}$/;
+
+export type StartState =
+  | { kind: 'ready'; storedPin: string | null; canUseBiometrics: boolean }
+  | { kind: 'failed'; failureText: string };
+
+/** Biometrics count as available when either question says yes; a failed question says no. */
+async function biometricsAvailable(auth: DeviceAuth): Promise<boolean> {
+  try {
+    return (await auth.canCheckBiometrics()) || (await auth.isDeviceSupported());
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the master PIN (opening, or creating, the vault file) and asks about biometrics. */
+export async function readStartState(auth: DeviceAuth): Promise<StartState> {
+  let storedPin: string | null;
+  try {
+    storedPin = await DatabaseHelper.instance.getSetting(MASTER_PIN_KEY);
+  } catch (error) {
+    return { kind: 'failed', failureText: openFailureText(error) };
+  }
+  return { kind: 'ready', storedPin, canUseBiometrics: await biometricsAvailable(auth) };
+}
+
+export type NewPinOutcome =
+  { kind: 'invalid'; errorText: string } | { kind: 'stored' } | { kind: 'failed' };
+
+/** Validates a new PIN and its confirmation and stores the PIN's hash. */
+export async function storeNewPin(pin: string, confirmation: string): Promise<NewPinOutcome> {
+  if (!FOUR_DIGITS.test(pin)) {
+    return { kind: 'invalid', errorText: 'El PIN debe ser de 4 dígitos numéricos.' };
+  }
+  if (pin !== confirmation) {
+    return { kind: 'invalid', errorText: 'Los PINs no coinciden. Intenta de nuevo.' };
+  }
+  try {
+    await DatabaseHelper.instance.setSetting(MASTER_PIN_KEY, await hashMasterPin(pin));
+    return { kind: 'stored' };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** Whether the typed PIN opens the vault; an old clear PIN that matches is replaced by its hash. */
+export async function checkTypedPin(typed: string, storedPin: string): Promise<boolean> {
+  const check = await verifyMasterPin(typed, storedPin);
+  performance.mark('keyloft:pin-checked');
+  if (check.matches && check.upgradedValue !== undefined) {
+    // If this write fails the clear PIN stays, and the upgrade is tried again next time.
+    await DatabaseHelper.instance.setSetting(MASTER_PIN_KEY, check.upgradedValue).catch(() => {});
+  }
+  return check.matches;
+}

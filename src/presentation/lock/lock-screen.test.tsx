@@ -1,0 +1,194 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyloftApp } from '../../app/keyloft-app';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import type { SqliteDriver } from '../../data/database/sqlite-driver';
+import { CryptoService } from '../../data/services/crypto-service';
+import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
+import type { DeviceAuth } from '../../platform/device-auth';
+import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import type { PlatformServices } from '../../platform/platform-services';
+import { SqliteDriverError } from '../../platform/sqlite/sqlite-driver-error';
+import { createWebCryptoPlatform } from '../../platform/web-crypto';
+
+vi.mock('../home/passwords-home-screen', () => ({
+  PasswordsHomeScreen: () => <p>Pantalla de inicio</p>,
+}));
+
+const REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
+let dir: string;
+let hashed2468: string;
+
+beforeAll(async () => {
+  CryptoService.configure(
+    createWebCryptoPlatform({
+      subtle: webcrypto.subtle as SubtleCrypto,
+      getRandomValues: (array) => webcrypto.getRandomValues(array),
+      loadKeyMaterial: () => Promise.reject(new Error('unused')),
+    }),
+  );
+  hashed2468 = await hashMasterPin('2468');
+});
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-lock-'));
+  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function deviceAuth(can: boolean | Error, supported = false, answer = Promise.resolve(false)) {
+  return {
+    canCheckBiometrics: vi.fn(() =>
+      can instanceof Error ? Promise.reject(can) : Promise.resolve(can),
+    ),
+    isDeviceSupported: vi.fn(() => Promise.resolve(supported)),
+    authenticate: vi.fn(() => answer),
+  } satisfies DeviceAuth;
+}
+
+async function start(stored: string | null, auth: DeviceAuth = deviceAuth(false)) {
+  if (stored !== null) await DatabaseHelper.instance.setSetting('master_pin', stored);
+  const services = { deviceAuth: auth } as PlatformServices;
+  render(<KeyloftApp services={services} window={window} />);
+  await screen.findByRole('button', { name: /Crear PIN y Acceder|Desbloquear$|Reintentar/ });
+  return userEvent.setup();
+}
+
+const pinField = () => screen.getByLabelText(/^(PIN|Nuevo PIN \(4 dígitos\))$/);
+const fingerprint = () => screen.queryByRole('button', { name: 'Desbloquear con Huella' });
+
+describe('LockScreen start-up', () => {
+  it.each([
+    ['no PIN, with a reader', null, true, false, 'CONFIGURAR BÓVEDA', 'ShieldOutlinedIcon', false],
+    ['a PIN, no biometrics', 'hash', false, false, 'KEYLOFT', 'LockOutlinedIcon', false],
+    ['a PIN, a reader', 'hash', true, false, 'KEYLOFT', 'LockOutlinedIcon', true],
+    ['a PIN, only a screen lock', 'hash', false, true, 'KEYLOFT', 'LockOutlinedIcon', true],
+    ['a PIN, a failing check', 'hash', new Error('x'), true, 'KEYLOFT', 'LockOutlinedIcon', false],
+  ] as const)('%s', async (_case, stored, can, supported, title, icon, biometric) => {
+    const auth = deviceAuth(can, supported);
+    await start(stored && hashed2468, auth);
+    expect(screen.getByRole('heading', { name: title })).toBeVisible();
+    expect(screen.getByTestId(icon)).toBeInTheDocument();
+    expect(auth.authenticate).toHaveBeenCalledTimes(biometric ? 1 : 0);
+    expect(fingerprint() !== null).toBe(biometric);
+  });
+
+  it('shows the setup texts and fields', async () => {
+    await start(null);
+    expect(
+      screen.getByText('Crea tu PIN Maestro de 4 dígitos para proteger tus contraseñas'),
+    ).toBeVisible();
+    const [pin, confirm] = [pinField(), screen.getByLabelText('Confirmar PIN')];
+    for (const field of [pin, confirm]) {
+      expect(field).toHaveAttribute('type', 'password');
+      expect(field).toHaveAttribute('inputmode', 'numeric');
+      expect(field).toHaveAttribute('maxlength', '4');
+      expect(field).toHaveAttribute('placeholder', '• • • •');
+    }
+  });
+
+  it.each([
+    [
+      'names the lock in use',
+      new SqliteDriverError({ code: 'VAULT_IN_USE', message: 'held' }),
+      /otra pestaña/,
+    ],
+    [
+      'explains a damaged file',
+      Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' }),
+      /dañado/,
+    ],
+    ['falls back to a general text', new Error('disk I/O error'), /No se pudo abrir la bóveda/],
+  ])('when the vault cannot be opened, %s', async (_case, failure, text) => {
+    const failing: SqliteDriver = {
+      pathSeparator: '/',
+      databasesDirectory: async () => dir,
+      open: () => Promise.reject(failure),
+    };
+    DatabaseHelper.configure(failing);
+    await start(null);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('LockScreen setup', () => {
+  it.each([
+    ['123', '123', 'El PIN debe ser de 4 dígitos numéricos.'],
+    ['12a4', '12a4', 'El PIN debe ser de 4 dígitos numéricos.'],
+    ['١٢٣٤', '١٢٣٤', 'El PIN debe ser de 4 dígitos numéricos.'],
+    ['1234', '5678', 'Los PINs no coinciden. Intenta de nuevo.'],
+  ])('%s / %s: "%s", both fields kept, nothing stored', async (pin, confirm, message) => {
+    const user = await start(null);
+    await user.type(pinField(), pin);
+    await user.type(screen.getByLabelText('Confirmar PIN'), `${confirm}{Enter}`);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(pinField()).toHaveValue(pin);
+    expect(screen.getByLabelText('Confirmar PIN')).toHaveValue(confirm);
+    expect(await DatabaseHelper.instance.getSetting('master_pin')).toBeNull();
+  });
+
+  it('stores the PIN hashed, once, and opens the vault with an accent message', async () => {
+    const user = await start(null, deviceAuth(true));
+    // The hash starts synchronously on a press, so a second press would show here at once.
+    const derive = vi.spyOn(CryptoService.platform, 'pbkdf2Sha256');
+    await user.type(pinField(), '1357{Enter}');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.type(screen.getByLabelText('Confirmar PIN'), '1357');
+    const button = screen.getByRole('button', { name: 'Crear PIN y Acceder' });
+    await user.dblClick(button);
+
+    const message = await screen.findByText('¡PIN Maestro configurado con éxito!');
+    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#10B981' });
+    expect(screen.getByText('Pantalla de inicio')).toBeVisible();
+    expect(derive).toHaveBeenCalledTimes(1);
+    const stored = (await DatabaseHelper.instance.getSetting('master_pin')) ?? '';
+    expect(stored).not.toContain('1357');
+    expect(await verifyMasterPin('1357', stored)).toEqual({ matches: true });
+  });
+});
+
+describe('LockScreen unlock', () => {
+  it('empties the field on a wrong PIN, keeps the message, then opens on the right one', async () => {
+    const user = await start(hashed2468);
+    await user.type(pinField(), '1111');
+    await user.click(screen.getByRole('button', { name: 'Desbloquear' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('PIN incorrecto. Intenta de nuevo.');
+    expect(pinField()).toHaveValue('');
+    await user.type(pinField(), '2468{Enter}');
+    expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
+  });
+
+  it('accepts a legacy clear PIN and replaces it with its hash', async () => {
+    const user = await start('4321');
+    await user.type(pinField(), '4321{Enter}');
+    expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
+    const stored = (await DatabaseHelper.instance.getSetting('master_pin')) ?? '';
+    expect(stored.length).toBeGreaterThan(4);
+    expect(await verifyMasterPin('4321', stored)).toEqual({ matches: true });
+  });
+
+  it('prompts at once, says why meanwhile, stays silent on a refusal and retries by the button', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const auth = deviceAuth(true, false, new Promise((resolve) => (answer = resolve)));
+    const user = await start(hashed2468, auth);
+    expect(await screen.findByRole('status')).toHaveTextContent(REASON);
+    expect(auth.authenticate).toHaveBeenCalledWith(REASON);
+
+    answer(false);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(pinField()).toBeVisible();
+
+    auth.authenticate.mockResolvedValueOnce(true);
+    await user.click(fingerprint() ?? document.body);
+    expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
+  });
+});

@@ -1,0 +1,138 @@
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useScreenContext } from '../../app/navigation/navigation-view';
+import { usePlatform } from '../../app/platform-context';
+import { useTransientMessage } from '../../app/transient-message';
+import { AppColors } from '../../core/theme/app-theme';
+import { PasswordsHomeScreen } from '../home/passwords-home-screen';
+import { checkTypedPin, readStartState, storeNewPin } from './lock-actions';
+
+export const BIOMETRIC_REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
+
+export type LockPhase = 'loading' | 'setup' | 'unlock' | 'failed';
+
+export interface LockScreenState {
+  phase: LockPhase;
+  /** Why the vault could not be opened (phase 'failed'). */
+  failureText: string;
+  canUseBiometrics: boolean;
+  isAuthenticating: boolean;
+  /** A PIN is being hashed, stored or checked. */
+  isBusy: boolean;
+  errorText: string;
+  pin: string;
+  confirm: string;
+  setPin(text: string): void;
+  setConfirm(text: string): void;
+  handleAction(): Promise<void>;
+  authenticateWithBiometrics(): Promise<void>;
+  retryOpen(): Promise<void>;
+}
+
+export function useLockScreenState(): LockScreenState {
+  const context = useScreenContext();
+  const { deviceAuth } = usePlatform();
+  const showMessage = useTransientMessage();
+  const [phase, setPhase] = useState<LockPhase>('loading');
+  const [failureText, setFailureText] = useState('');
+  const [canUseBiometrics, setCanUseBiometrics] = useState(false);
+  const [isAuthenticating, setIsAuthenticating] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [pin, setPin] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const storedPin = useRef<string | null>(null);
+  // Refs, not state: a second press in the same frame must already see the first one.
+  const busy = useRef(false);
+  const started = useRef(false);
+
+  const unlock = useCallback(() => {
+    context.replace(() => createElement(PasswordsHomeScreen));
+  }, [context]);
+
+  const authenticateWithBiometrics = useCallback(async () => {
+    setIsAuthenticating(true);
+    try {
+      const authenticated = await deviceAuth.authenticate(BIOMETRIC_REASON);
+      if (authenticated && context.isShown()) unlock();
+    } catch {
+      // A failed check changes nothing: the PIN stays available.
+    } finally {
+      if (context.isShown()) setIsAuthenticating(false);
+    }
+  }, [context, deviceAuth, unlock]);
+
+  const checkSetupAndBiometrics = useCallback(async () => {
+    const start = await readStartState(deviceAuth);
+    if (!context.isShown()) return;
+    if (start.kind === 'failed') {
+      setFailureText(start.failureText);
+      setPhase('failed');
+      return;
+    }
+    storedPin.current = start.storedPin;
+    const isSetupMode = start.storedPin === null || start.storedPin === '';
+    setCanUseBiometrics(start.canUseBiometrics);
+    setPhase(isSetupMode ? 'setup' : 'unlock');
+    if (!isSetupMode && start.canUseBiometrics) void authenticateWithBiometrics();
+  }, [authenticateWithBiometrics, context, deviceAuth]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void checkSetupAndBiometrics();
+  }, [checkSetupAndBiometrics]);
+
+  const createPin = async () => {
+    const outcome = await storeNewPin(pin.trim(), confirm.trim());
+    if (!context.isShown()) return;
+    // A failed write leaves the screen as it is, ready for another press.
+    if (outcome.kind === 'invalid') setErrorText(outcome.errorText);
+    if (outcome.kind !== 'stored') return;
+    const text = '¡PIN Maestro configurado con éxito!';
+    showMessage({ text, durationMs: 4000, background: AppColors.accent });
+    unlock();
+  };
+
+  const enterPin = async () => {
+    const matches = await checkTypedPin(pin.trim(), storedPin.current ?? '');
+    if (!context.isShown()) return;
+    if (matches) return unlock();
+    setErrorText('PIN incorrecto. Intenta de nuevo.');
+    setPin('');
+  };
+
+  const handleAction = async () => {
+    if (busy.current || (phase !== 'setup' && phase !== 'unlock')) return;
+    busy.current = true;
+    setIsBusy(true);
+    try {
+      await (phase === 'setup' ? createPin() : enterPin());
+    } catch {
+      // The check itself could not run; the screen stays as it is.
+    } finally {
+      busy.current = false;
+      if (context.isShown()) setIsBusy(false);
+    }
+  };
+
+  const retryOpen = async () => {
+    setPhase('loading');
+    await checkSetupAndBiometrics();
+  };
+
+  return {
+    phase,
+    failureText,
+    canUseBiometrics,
+    isAuthenticating,
+    isBusy,
+    errorText,
+    pin,
+    confirm,
+    setPin,
+    setConfirm,
+    handleAction,
+    authenticateWithBiometrics,
+    retryOpen,
+  };
+}
