@@ -9,10 +9,16 @@ import '@fontsource/jetbrains-mono/latin-ext-700.css';
 import '@fontsource/jetbrains-mono/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-ext-800.css';
 import { KeyloftApp } from './app/keyloft-app';
+import { UpdateCheckerService } from './core/services/update-checker-service';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { registerServiceWorker } from './platform/service-worker';
 
 const services = createBrowserPlatform(window);
+UpdateCheckerService.configure({
+  fetch: services.fetch,
+  urlOpener: services.urlOpener,
+  servers: __KEYLOFT_UPDATE_SERVERS__,
+});
 registerServiceWorker();
 
 const root = document.getElementById('root');

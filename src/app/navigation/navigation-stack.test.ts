@@ -77,4 +77,33 @@ describe('NavigationStack', () => {
     expect(names()).toEqual(['root']);
     expect(history.depth).toBe(0);
   });
+
+  it('keeps history in step when a pop is followed at once by a push', async () => {
+    // Like Chromium: back() lands later, on the entry before the one current when it was called.
+    const entries = [0];
+    let index = 0;
+    const history = {
+      pushState: (state: { keyloftDepth: number }) => {
+        entries.splice(++index, Infinity, state.keyloftDepth);
+      },
+      replaceState: () => undefined,
+      back: () => {
+        const target = index - 1;
+        queueMicrotask(() => {
+          index = target;
+          stack.onHistoryBack();
+        });
+      },
+    };
+    const stack = new NavigationStack(() => 'root', history as unknown as History);
+    void stack.push(() => 'sheet', { modal: true });
+    stack.pop();
+    void stack.push(() => 'progress', { modal: true });
+    await Promise.resolve();
+    stack.pop();
+    void stack.push(() => 'result', { modal: true });
+    await Promise.resolve();
+    expect(stack.entries.map((e) => e.build())).toEqual(['root', 'result']);
+    expect(entries[index]).toBe(1);
+  });
 });

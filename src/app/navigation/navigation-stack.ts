@@ -29,6 +29,8 @@ export class NavigationStack {
   private readonly _listeners = new Set<Listener>();
   /** History entries that we are stepping back over ourselves, after a programmatic pop. */
   private _pendingBacks = 0;
+  /** Pushes made while such a step back was on its way: written to history once it lands. */
+  private _deferredPushes = 0;
 
   constructor(
     root: () => ReactNode,
@@ -55,7 +57,7 @@ export class NavigationStack {
     return new Promise<T | undefined>((resolve) => {
       const entry = this._entry(build, options, (r) => resolve(r as T | undefined));
       this._entries = [...this._entries, entry];
-      this._history.pushState({ keyloftDepth: this._entries.length - 1 }, '');
+      this._pushHistory();
       this._emit();
     });
   }
@@ -64,6 +66,11 @@ export class NavigationStack {
   pop(result?: unknown): void {
     if (this._entries.length < 2) return;
     this._removeTop(result);
+    if (this._deferredPushes > 0) {
+      // Its history entry was never written.
+      this._deferredPushes -= 1;
+      return;
+    }
     this._pendingBacks += 1;
     this._history.back();
   }
@@ -81,6 +88,7 @@ export class NavigationStack {
   onHistoryBack(): void {
     if (this._pendingBacks > 0) {
       this._pendingBacks -= 1;
+      if (this._pendingBacks === 0) this._flushDeferredPushes();
       return;
     }
     const top = this._entries[this._entries.length - 1];
@@ -91,6 +99,23 @@ export class NavigationStack {
       return;
     }
     this._removeTop(undefined);
+  }
+
+  private _pushHistory(): void {
+    // Chromium aims a pending history.back() at the entry before the one current when it was
+    // called, so a pushState made in between would be stepped over: wait until it lands.
+    if (this._pendingBacks > 0) {
+      this._deferredPushes += 1;
+      return;
+    }
+    this._history.pushState({ keyloftDepth: this._entries.length - 1 }, '');
+  }
+
+  private _flushDeferredPushes(): void {
+    while (this._deferredPushes > 0) {
+      this._history.pushState({ keyloftDepth: this._entries.length - this._deferredPushes }, '');
+      this._deferredPushes -= 1;
+    }
   }
 
   private _removeTop(result: unknown): void {

@@ -1,0 +1,74 @@
+import { createElement } from 'react';
+import type { ScreenContext } from '../../app/navigation/navigation-view';
+import type { UrlOpener } from '../../platform/url-opener';
+import { kAppVersion, kVersionCode } from './update/app-version';
+import {
+  NoConnectionDialog,
+  UpToDateDialog,
+  UpdateAvailableDialog,
+  UpdateProgressDialog,
+} from './update/update-dialogs';
+import { readUpdateInfo, resolveDownloadLink, type UpdateInfo } from './update/update-info';
+import { fetchUpdateAnswer, type Timers } from './update/update-request';
+
+export { kAppVersion, kVersionCode };
+
+export interface UpdateCheckerConfig {
+  fetch: typeof fetch;
+  urlOpener: UrlOpener;
+  /** Base URLs tried in order; the first also completes relative download links. */
+  servers: readonly string[];
+  timers?: Timers;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
+};
+
+let config: UpdateCheckerConfig | undefined;
+
+function configured(): UpdateCheckerConfig {
+  if (config === undefined) throw new Error('UpdateCheckerService.configure was not called');
+  return config;
+}
+
+function openDownload(info: UpdateInfo): void {
+  const { servers, urlOpener } = configured();
+  const url = resolveDownloadLink(info.downloadLink, servers[0] ?? '');
+  if (url !== null && urlOpener.canLaunch(url)) urlOpener.launch(url);
+}
+
+export const UpdateCheckerService = {
+  configure(options: UpdateCheckerConfig): void {
+    config = options;
+  },
+
+  /** Asks the servers, then shows the result over `context`; returns once it is shown. */
+  async checkUpdate(context: ScreenContext): Promise<void> {
+    const { fetch: fetchFn, servers, timers = globalTimers } = configured();
+    void context.push(() => createElement(UpdateProgressDialog), {
+      modal: true,
+      dismissible: false,
+    });
+    const answer = await fetchUpdateAnswer(servers, fetchFn, timers);
+    if (!context.isShown()) return;
+    context.pop();
+
+    if (answer === null) {
+      void context.push(() => createElement(NoConnectionDialog), { modal: true });
+      return;
+    }
+    const info = readUpdateInfo(answer);
+    if (!info.hasUpdate) {
+      void context.push(() => createElement(UpToDateDialog), { modal: true });
+      return;
+    }
+    const dialog = context.push<boolean>(() => createElement(UpdateAvailableDialog, { info }), {
+      modal: true,
+    });
+    void dialog.then((download) => {
+      if (download === true) openDownload(info);
+    });
+  },
+};

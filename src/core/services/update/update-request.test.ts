@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UPDATE_LIMITS, fetchUpdateAnswer, type Timers } from './update-request';
+
+const SERVERS = [
+  'http://localhost:1',
+  'http://127.0.0.1:2',
+  'http://localhost:3',
+  'http://127.0.0.1:4',
+];
+const timers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as number),
+};
+
+type Answer = () => Promise<Response>;
+const json =
+  (value: unknown, status = 200): Answer =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(value), { status }));
+const raw =
+  (body: BodyInit, status = 200): Answer =>
+  () =>
+    Promise.resolve(new Response(body, { status }));
+const refused: Answer = () => Promise.reject(new TypeError('Failed to fetch'));
+const neverAnswers: Answer = () => new Promise<Response>(() => undefined);
+/** Headers at once, then a body that stalls after its first bytes. */
+const stallingBody: Answer = () =>
+  Promise.resolve(
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start: (c) => c.enqueue(new TextEncoder().encode('{"has_update":')),
+      }),
+    ),
+  );
+
+/** A fetch whose n-th server answers with answers[n]; the rest refuse. */
+function fakeFetch(...answers: Answer[]) {
+  return vi.fn((url: string | URL | Request, _init?: RequestInit) => {
+    const index = SERVERS.findIndex((base) => String(url).startsWith(base));
+    return (answers[index] ?? refused)();
+  });
+}
+
+const UP_TO_DATE = { has_update: false };
+
+describe('fetchUpdateAnswer', () => {
+  it('sends one bare GET per server, in order, to the update route', async () => {
+    const fetchFn = fakeFetch();
+    expect(await fetchUpdateAnswer(SERVERS, fetchFn, timers)).toBeNull();
+    expect(fetchFn.mock.calls.map(([url]) => url)).toEqual([
+      'http://localhost:1/api/v1/apps/keyloft/updates?version_code=1&platform=android',
+      'http://127.0.0.1:2/api/v1/apps/keyloft/updates?version_code=1&platform=android',
+      'http://localhost:3/api/v1/apps/keyloft/updates?version_code=1&platform=android',
+      'http://127.0.0.1:4/api/v1/apps/keyloft/updates?version_code=1&platform=android',
+    ]);
+    for (const [, init] of fetchFn.mock.calls) {
+      expect(Object.keys(init ?? {})).toEqual(['signal']);
+    }
+  });
+
+  it('stops at the first server that answers with an object', async () => {
+    const fetchFn = fakeFetch(json({ has_update: true }), json(UP_TO_DATE));
+    expect(await fetchUpdateAnswer(SERVERS, fetchFn, timers)).toEqual({ has_update: true });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Answer]>([
+    ['status 500', json({ has_update: true }, 500)],
+    ['status 204', raw('', 204)],
+    ['status 404 with an object', json({ has_update: true }, 404)],
+    ['a refused connection', refused],
+    ['a JSON array', json([{ has_update: true }])],
+    ['JSON null', raw('null')],
+    ['a JSON text', raw('"true"')],
+    ['malformed JSON', raw('{"has_update": tru')],
+    ['an empty body', raw('')],
+    ['malformed UTF-8', raw(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]))],
+    ['a body over the size limit', raw(`{"p":"${'x'.repeat(UPDATE_LIMITS.maxBodyBytes)}"}`)],
+  ])('skips a server that gives %s', async (_name, firstAnswer) => {
+    const fetchFn = fakeFetch(firstAnswer, json(UP_TO_DATE));
+    expect(await fetchUpdateAnswer(SERVERS, fetchFn, timers)).toEqual(UP_TO_DATE);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('accepts accented UTF-8 and a body of exactly the size limit', async () => {
+    const prefix = '{"latest_version":"ñ","p":"';
+    const padding = 'x'.repeat(UPDATE_LIMITS.maxBodyBytes - prefix.length - 3);
+    const fetchFn = fakeFetch(raw(`${prefix}${padding}"}`));
+    const answer = await fetchUpdateAnswer(SERVERS, fetchFn, timers);
+    expect(answer?.latest_version).toBe('ñ');
+  });
+});
+
+describe('fetchUpdateAnswer time limits', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Answer, number]>([
+    ['an answer that never begins', neverAnswers, UPDATE_LIMITS.answerMs],
+    ['a body that stalls', stallingBody, UPDATE_LIMITS.bodyMs],
+  ])('gives up on %s after its limit', async (_name, firstAnswer, limitMs) => {
+    const fetchFn = fakeFetch(firstAnswer, json(UP_TO_DATE));
+    const result = fetchUpdateAnswer(SERVERS, fetchFn, timers);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual(UP_TO_DATE);
+    expect(fetchFn.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('shows no connection once four silent servers have each had their time', async () => {
+    const fetchFn = fakeFetch(neverAnswers, neverAnswers, neverAnswers, neverAnswers);
+    const result = fetchUpdateAnswer(SERVERS, fetchFn, timers);
+    await vi.advanceTimersByTimeAsync(4 * UPDATE_LIMITS.answerMs);
+    expect(await result).toBeNull();
+    expect(fetchFn).toHaveBeenCalledTimes(4);
+  });
+});

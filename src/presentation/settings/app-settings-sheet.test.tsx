@@ -1,0 +1,109 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationStack } from '../../app/navigation/navigation-stack';
+import {
+  NavigationView,
+  useScreenContext,
+  type ScreenContext,
+} from '../../app/navigation/navigation-view';
+import { UpdateCheckerService } from '../../core/services/update-checker-service';
+import { AppSettingsSheet } from './app-settings-sheet';
+
+/** Stands in for the browser's history: popstate arrives later, as it does there. */
+class FakeHistory {
+  readonly events = new EventTarget();
+  pushState(): void {}
+  replaceState(): void {}
+  back(): void {
+    queueMicrotask(() => this.events.dispatchEvent(new Event('popstate')));
+  }
+}
+
+function openSheet() {
+  let answer: () => void = () => undefined;
+  const fetchFn = vi.fn(
+    () =>
+      new Promise<Response>((resolve) => {
+        answer = () => resolve(new Response('{"has_update": false}'));
+      }),
+  );
+  UpdateCheckerService.configure({
+    fetch: fetchFn,
+    urlOpener: { canLaunch: () => true, launch: vi.fn() },
+    servers: [
+      'http://localhost:1',
+      'http://localhost:2',
+      'http://localhost:3',
+      'http://localhost:4',
+    ],
+  });
+  let home: ScreenContext | undefined;
+  function Home() {
+    home = useScreenContext();
+    return <p>Inicio</p>;
+  }
+  const history = new FakeHistory();
+  const stack = new NavigationStack(() => <Home />, history as unknown as History);
+  render(<NavigationView stack={stack} historyTarget={history.events as unknown as Window} />);
+  act(() => AppSettingsSheet.show(home!));
+  const systemBack = async () =>
+    act(() => {
+      history.events.dispatchEvent(new Event('popstate'));
+    });
+  return {
+    stack,
+    fetchFn,
+    answer: () => act(async () => answer()),
+    systemBack,
+    user: userEvent.setup(),
+  };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+describe('AppSettingsSheet', () => {
+  it('shows who the app is, and only the update row and "Cerrar" act', () => {
+    openSheet();
+    const sheet = screen.getByRole('dialog', { name: 'Ajustes' });
+    for (const text of [
+      'Keyloft',
+      'Bóveda local cifrada con algoritmo AES-256',
+      'v1.0.0',
+      'Privacidad & Datos',
+      '100% Offline-First. Datos guardados solo en tu equipo.',
+      'Ecosistema Nimbra Apps',
+      'Suite de herramientas móviles independientes.',
+    ]) {
+      expect(sheet).toContainElement(screen.getByText(text));
+    }
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Verificar actualizaciónComprobar si hay una nueva versión disponible',
+      'Cerrar',
+    ]);
+  });
+
+  it.each<[string, (user: User, systemBack: () => Promise<void>) => Promise<void>]>([
+    ['Cerrar', (user) => user.click(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['a tap above it', (user) => user.click(document.querySelector('.MuiBackdrop-root')!)],
+    ['the back action', (_user, systemBack) => systemBack()],
+  ])('closes on %s without checking for updates', async (_name, close) => {
+    const { stack, fetchFn, systemBack, user } = openSheet();
+    await close(user, systemBack);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(stack.entries).toHaveLength(1);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it('closes before the progress dialog shows, and the result stands over the home screen', async () => {
+    const { stack, answer, user } = openSheet();
+    await user.click(screen.getByRole('button', { name: /Verificar actualización/ }));
+    expect(screen.queryByRole('dialog', { name: 'Ajustes' })).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Buscando actualización...' })).toBeInTheDocument();
+    expect(stack.entries).toHaveLength(2);
+
+    await answer();
+    expect(screen.getByRole('dialog', { name: 'Estás al día' })).toBeInTheDocument();
+    expect(stack.entries).toHaveLength(2);
+  });
+});
