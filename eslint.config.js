@@ -14,7 +14,7 @@ const runtimeGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'coverage', 'public'] },
+  { ignores: ['dist', 'dist-bench', 'dev-dist', 'node_modules', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
