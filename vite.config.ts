@@ -57,6 +57,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        // SQLite's proxy for the 'opfs' VFS: the vault uses 'opfs-sahpool', which needs no proxy.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The first install controls the page at once; later versions wait for the next start.

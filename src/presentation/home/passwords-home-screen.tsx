@@ -1,4 +1,136 @@
-// Placeholder until the home screen lands.
+import { useCallback, useRef, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import { useScreenContext } from '../../app/navigation/navigation-view';
+import { AppColors } from '../../core/theme/app-theme';
+import type { PasswordEntry } from '../../data/models/password-entry';
+import { CryptoService } from '../../data/services/crypto-service';
+import { AddPasswordScreen } from '../add-edit/add-password-screen';
+import { AppSettingsSheet } from '../settings/app-settings-sheet';
+import { HomeAppBar } from './home-app-bar';
+import { PasswordList } from './password-list';
+import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
+import { SearchField } from './search-field';
+import { useCopyToClipboard } from './use-copy-to-clipboard';
+import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-home-state';
+
+// The search block has a fixed height, so the list knows where it starts without measuring.
+const SEARCH_BLOCK_PX = 80;
+
+const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' };
+
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ ...centred, justifyContent: 'center', gap: 2, px: 4, pb: 12 }}>
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+        No se pudieron cargar las cuentas. Desliza hacia abajo para reintentar.
+      </Typography>
+      <Button variant="outlined" onClick={onRetry}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+interface HomeBodyProps {
+  state: PasswordsHomeState;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onCopy: (entry: PasswordEntry) => void;
+}
+
+function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
+  const entries = state._filteredEntries;
+  // One pixel taller than the view, so the body always scrolls and can always be pulled.
+  return (
+    <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: SEARCH_BLOCK_PX, flexShrink: 0, px: 2, pt: 1 }}>
+        <SearchField query={state._searchQuery} onChange={state._setSearchQuery} />
+      </Box>
+      {state._loadFailed ? (
+        <LoadFailure onRetry={() => void state._loadPasswords()} />
+      ) : entries.length === 0 ? (
+        <Box sx={{ ...centred, justifyContent: 'center', pb: 12 }}>
+          <Typography sx={{ color: 'text.secondary' }}>No hay cuentas guardadas</Typography>
+        </Box>
+      ) : (
+        <PasswordList
+          entries={entries}
+          revealedIds={state._revealedIds}
+          scrollRef={scrollRef}
+          offsetTop={SEARCH_BLOCK_PX}
+          onToggleRevealed={state._toggleRevealed}
+          onCopy={onCopy}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The vault: the saved accounts, a search over them, and each password shown or copied. */
 export function PasswordsHomeScreen() {
-  return null;
+  const context = useScreenContext();
+  const state = usePasswordsHomeState();
+  const _copyToClipboard = useCopyToClipboard();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { _loadPasswords } = state;
+
+  // Decrypted on the tap, whether or not the card is revealed; the clear text is not kept.
+  const onCopy = useCallback(
+    (entry: PasswordEntry) => {
+      void CryptoService.decryptPassword(entry.encryptedPassword).then(_copyToClipboard);
+    },
+    [_copyToClipboard],
+  );
+
+  const openSettings = useCallback(() => AppSettingsSheet.show(context), [context]);
+
+  const openNewAccount = async () => {
+    const saved = await context.push<boolean>(() => <AddPasswordScreen />);
+    if (saved === true) await _loadPasswords();
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+      }}
+    >
+      {/* A pull at the top of the list is ours: the browser must not reload the page for it. */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'contain' } }} />
+      <HomeAppBar onOpenSettings={openSettings} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={_loadPasswords} />
+        <Box
+          ref={scrollRef}
+          component="main"
+          sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        >
+          {state._isLoading ? (
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Cargando cuentas" sx={{ color: AppColors.accent }} />
+            </Box>
+          ) : (
+            <HomeBody state={state} scrollRef={scrollRef} onCopy={onCopy} />
+          )}
+        </Box>
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openNewAccount()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 700, gap: 1 }}
+      >
+        <AddIcon />+ NUEVA CUENTA
+      </Fab>
+    </Box>
+  );
 }

@@ -1,0 +1,224 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationStack } from '../../app/navigation/navigation-stack';
+import { NavigationView, useScreenContext } from '../../app/navigation/navigation-view';
+import { PlatformProvider } from '../../app/platform-context';
+import { TransientMessageProvider } from '../../app/transient-message';
+import { AppTheme } from '../../core/theme/app-theme';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { CryptoService } from '../../data/services/crypto-service';
+import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import type { PlatformServices } from '../../platform/platform-services';
+import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { AddPasswordScreen } from './add-password-screen';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+const GREEN = 'rgb(16, 185, 129)';
+const ORANGE = 'rgb(249, 115, 22)';
+const RED = 'rgb(239, 68, 68)';
+let dir: string;
+let results: unknown[];
+
+beforeAll(() => {
+  CryptoService.configure(
+    createWebCryptoPlatform({
+      subtle,
+      getRandomValues: (array) => webcrypto.getRandomValues(array),
+      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
+    }),
+  );
+});
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-form-'));
+  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+  results = [];
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The screen beneath the form: opens it and keeps what it closed with. */
+function Opener() {
+  const context = useScreenContext();
+  const open = async () => results.push(await context.push(() => <AddPasswordScreen />));
+  return <button onClick={() => void open()}>abrir</button>;
+}
+
+async function openForm(): Promise<UserEvent> {
+  let n = 0;
+  const services = { randomUUID: () => `id-${++n}` } as PlatformServices;
+  const stack = new NavigationStack(() => <Opener />, window.history);
+  render(
+    <PlatformProvider services={services}>
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <TransientMessageProvider>
+          <NavigationView stack={stack} historyTarget={window} />
+        </TransientMessageProvider>
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'abrir' }));
+  return user;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const save = (user: UserEvent) =>
+  user.click(screen.getByRole('button', { name: 'Cifrar & Guardar' }));
+const stored = () => DatabaseHelper.instance.getPasswords();
+
+async function fill(user: UserEvent, texts: Record<string, string>) {
+  for (const [label, text] of Object.entries(texts)) {
+    await user.clear(field(label));
+    if (text !== '') await user.type(field(label), text);
+  }
+}
+
+function strengthShown() {
+  const bar = screen.getByRole('progressbar', { name: 'Seguridad de la contraseña' });
+  const label = screen.getByText(/^(Débil|Media|Fuerte)$/);
+  const fill = bar.querySelector('.MuiLinearProgress-bar1') as HTMLElement;
+  return { label: label.textContent, labelColor: getComputedStyle(label).color, fill };
+}
+
+describe('AddPasswordScreen validation', () => {
+  it.each([
+    ['an empty title', { 'Usuario / Correo *': 'ana', 'Contraseña *': 'x' }, ['title']],
+    [
+      'a title of spaces',
+      { 'Servicio / Cuenta *': '   ', 'Usuario / Correo *': 'ana', 'Contraseña *': 'x' },
+      ['title'],
+    ],
+    [
+      'a username of spaces',
+      { 'Servicio / Cuenta *': 'Gmail', 'Usuario / Correo *': '  ', 'Contraseña *': 'x' },
+      ['username'],
+    ],
+    ['nothing at all', {}, ['title', 'username', 'password']],
+  ])('%s: "Requerido", nothing saved, the form stays', async (_case, texts, failing) => {
+    const user = await openForm();
+    await fill(user, texts);
+    await save(user);
+    expect(screen.getAllByText('Requerido')).toHaveLength(failing.length);
+    expect(await stored()).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Nueva Cuenta' })).toBeVisible();
+    expect(results).toEqual([]);
+  });
+
+  it('saves the trimmed texts, the password exactly as typed, and closes with true', async () => {
+    const user = await openForm();
+    await fill(user, {
+      'Servicio / Cuenta *': '  GitHub ',
+      'Usuario / Correo *': ' dev@correo.es ',
+      'Contraseña *': '   ',
+      Categoría: '',
+      'Notas adicionales': ' clave antigua ',
+    });
+    await save(user);
+    await waitFor(() => expect(results).toEqual([true]));
+    const [entry] = await stored();
+    expect(entry).toMatchObject({
+      id: 'id-1',
+      title: 'GitHub',
+      username: 'dev@correo.es',
+      category: '',
+      notes: 'clave antigua',
+    });
+    expect(await entry.decryptedPassword).toBe('   ');
+  });
+});
+
+describe('AddPasswordScreen strength row', () => {
+  it.each([
+    ['14 mixed-case letters', 'AbcdefgHijklmN', 'Media', GREEN],
+    ['8 digits', '12345678', 'Débil', ORANGE],
+    ['7 small letters', 'abcdefg', 'Débil', RED],
+    ['every class, 16 long', 'Abcdefgh1234567!', 'Fuerte', GREEN],
+  ])('%s: %s', async (_case, password, label, color) => {
+    const user = await openForm();
+    await user.type(field('Contraseña *'), password);
+    const shown = strengthShown();
+    expect(shown.label).toBe(label);
+    expect(shown.labelColor).toBe(color);
+    expect(getComputedStyle(shown.fill).backgroundColor).toBe(color);
+  });
+
+  it('the dice shows 16 generated characters in the clear, never with a red bar', async () => {
+    const user = await openForm();
+    await user.click(screen.getByRole('button', { name: 'Generar aleatoria segura' }));
+    const password = field('Contraseña *');
+    expect(password.type).toBe('text');
+    expect(password.value).toHaveLength(16);
+    expect([GREEN, ORANGE]).toContain(strengthShown().labelColor);
+  });
+});
+
+describe('AddPasswordScreen save', () => {
+  const valid = {
+    'Servicio / Cuenta *': 'Gmail',
+    'Usuario / Correo *': 'ana',
+    'Contraseña *': 'pw',
+  };
+
+  it('a second tap while saving is ignored', async () => {
+    const user = await openForm();
+    await fill(user, valid);
+    let finish = () => undefined as void;
+    const original = DatabaseHelper.prototype.savePassword;
+    const spy = vi.spyOn(DatabaseHelper.prototype, 'savePassword').mockImplementation(function (
+      this: DatabaseHelper,
+      entry,
+    ) {
+      return new Promise<void>((resolve) => {
+        finish = () => void original.call(this, entry).then(resolve);
+      });
+    });
+    await save(user);
+    await save(user);
+    await act(async () => finish());
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a write error',
+      new Error('disk I/O error'),
+      'No se pudo guardar la cuenta. Inténtalo de nuevo.',
+    ],
+    [
+      'a full device',
+      Object.assign(new Error('full'), { code: 'SQLITE_FULL' }),
+      'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.',
+    ],
+  ])('%s keeps the input, says so, and a further tap retries', async (_case, error, message) => {
+    const user = await openForm();
+    await fill(user, { ...valid, 'Notas adicionales': 'nota' });
+    vi.spyOn(DatabaseHelper.prototype, 'savePassword').mockRejectedValueOnce(error);
+    await save(user);
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(results).toEqual([]);
+    expect(field('Servicio / Cuenta *').value).toBe('Gmail');
+    expect(field('Contraseña *').value).toBe('pw');
+    expect(field('Notas adicionales').value).toBe('nota');
+    await save(user);
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('the back arrow closes with no result and saves nothing', async () => {
+    const user = await openForm();
+    await fill(user, valid);
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(await stored()).toEqual([]);
+  });
+});

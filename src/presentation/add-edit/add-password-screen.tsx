@@ -1,0 +1,144 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CasinoIcon from '@mui/icons-material/Casino';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { AppColors } from '../../core/theme/app-theme';
+import { StrengthMeter } from './strength-meter';
+import { useAddPasswordForm, type TextCtrl } from './use-add-password-form';
+
+type FieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'error'> & {
+  ctrl: TextCtrl;
+  errorText?: string;
+};
+
+function Field({ ctrl, errorText, ...props }: FieldProps) {
+  return (
+    <TextField
+      fullWidth
+      autoComplete="off"
+      value={ctrl.text}
+      onChange={(event) => ctrl.set(event.target.value)}
+      error={errorText !== undefined}
+      helperText={errorText}
+      {...props}
+    />
+  );
+}
+
+// Typed exactly: no capitals, corrections or spelling marks added by the keyboard.
+const verbatim = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+
+function PasswordField({ form }: { form: ReturnType<typeof useAddPasswordForm> }) {
+  const endAdornment = (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={form._obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        onClick={form.toggleObscure}
+      >
+        {form._obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+      </IconButton>
+      <Tooltip title="Generar aleatoria segura">
+        <IconButton
+          aria-label="Generar aleatoria segura"
+          edge="end"
+          onClick={form._generateStrongPass}
+          sx={{ color: AppColors.accent }}
+        >
+          <CasinoIcon />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+  return (
+    <Field
+      ctrl={form._passCtrl}
+      errorText={form.errors.password}
+      label="Contraseña *"
+      type={form._obscure ? 'password' : 'text'}
+      autoComplete="new-password"
+      slotProps={{ htmlInput: verbatim, input: { endAdornment } }}
+    />
+  );
+}
+
+/** The form through which a new account enters the vault. */
+export function AddPasswordScreen() {
+  const form = useAddPasswordForm();
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton aria-label="Volver" edge="start" onClick={form.close} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1">Nueva Cuenta</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
+        <Field
+          ctrl={form._titleCtrl}
+          errorText={form.errors.title}
+          label="Servicio / Cuenta *"
+          placeholder="Ej. GitHub, Gmail"
+        />
+        <Field
+          ctrl={form._userCtrl}
+          errorText={form.errors.username}
+          label="Usuario / Correo *"
+          placeholder="usuario@ejemplo.com"
+          slotProps={{ htmlInput: { ...verbatim, inputMode: 'email' } }}
+        />
+        <PasswordField form={form} />
+        <StrengthMeter strength={form._strength} />
+        <Field
+          ctrl={form._categoryCtrl}
+          label="Categoría"
+          placeholder="Personal, Trabajo, Finanzas"
+        />
+        <Field ctrl={form._notesCtrl} label="Notas adicionales" multiline rows={2} />
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          onClick={() => void form._save()}
+          sx={{
+            py: 1.75,
+            mt: 1,
+            borderRadius: '14px',
+            bgcolor: AppColors.accent,
+            color: AppColors.onAccent,
+            fontWeight: 700,
+            textTransform: 'none',
+          }}
+        >
+          Cifrar & Guardar
+        </Button>
+      </Box>
+    </Box>
+  );
+}

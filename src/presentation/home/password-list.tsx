@@ -1,0 +1,63 @@
+import { memo, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { PasswordEntry } from '../../data/models/password-entry';
+import { PasswordCard } from './password-card';
+
+// A card as drawn with one-line fields; a long revealed password is measured as it wraps.
+const CARD_ESTIMATE_PX = 138;
+// Room below the last card for the floating add button.
+const ADD_BUTTON_ROOM_PX = 96;
+// A plain constant style: the virtualizer writes each item's offset straight into the DOM.
+const ITEM = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  padding: '0 16px 12px',
+  boxSizing: 'border-box',
+} as const;
+
+export interface PasswordListProps {
+  entries: readonly PasswordEntry[];
+  revealedIds: ReadonlySet<string>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Distance from the top of the scrolled content to the list: the search block above it. */
+  offsetTop: number;
+  onToggleRevealed: (id: string) => void;
+  onCopy: (entry: PasswordEntry) => void;
+}
+
+/** Only the cards in and near the view are built; scrolling moves them without a re-render. */
+export const PasswordList = memo(function PasswordList(props: PasswordListProps) {
+  const { entries, revealedIds, scrollRef, offsetTop, onToggleRevealed, onCopy } = props;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    scrollMargin: offsetTop,
+    paddingEnd: ADD_BUTTON_ROOM_PX,
+    overscan: 4,
+    directDomUpdates: true,
+  });
+
+  return (
+    <Box ref={virtualizer.containerRef} sx={{ position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = entries[item.index];
+        return (
+          // item.key is the slot's index, not the entry's id: a new search result reuses the
+          // cards already built and only changes their text, far cheaper than building anew.
+          <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} style={ITEM}>
+            <PasswordCard
+              entry={entry}
+              revealed={revealedIds.has(entry.id)}
+              onToggleRevealed={onToggleRevealed}
+              onCopy={onCopy}
+            />
+          </div>
+        );
+      })}
+    </Box>
+  );
+});

@@ -1,0 +1,199 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationStack } from '../../app/navigation/navigation-stack';
+import { NavigationView } from '../../app/navigation/navigation-view';
+import { PlatformProvider } from '../../app/platform-context';
+import { TransientMessageProvider } from '../../app/transient-message';
+import { AppTheme } from '../../core/theme/app-theme';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { PasswordEntry } from '../../data/models/password-entry';
+import { CryptoService } from '../../data/services/crypto-service';
+import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import type { PlatformServices } from '../../platform/platform-services';
+import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { PasswordsHomeScreen } from './passwords-home-screen';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+const MASK = '••••••••••••••••';
+let dir: string;
+
+// jsdom lays nothing out: give the scrolled body a phone-sized view so the list draws cards.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 800,
+  });
+  CryptoService.configure(
+    createWebCryptoPlatform({
+      subtle,
+      getRandomValues: (array) => webcrypto.getRandomValues(array),
+      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
+    }),
+  );
+});
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+});
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-home-'));
+  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function seed(...accounts: [title: string, password: string, category?: string][]) {
+  for (const [title, password, category = 'General'] of accounts) {
+    await DatabaseHelper.instance.savePassword(
+      new PasswordEntry({
+        id: `id-${title}`,
+        title,
+        username: `${title.toLowerCase()}@correo.es`,
+        encryptedPassword: await CryptoService.encryptPassword(password),
+        category,
+        notes: '',
+        updatedAt: new Date(),
+      }),
+    );
+  }
+}
+
+async function showHome(writeText = vi.fn(async (_text: string): Promise<void> => undefined)) {
+  const services = {
+    clipboard: { writeText },
+    randomUUID: () => webcrypto.randomUUID(),
+  } as unknown as PlatformServices;
+  render(
+    <PlatformProvider services={services}>
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <TransientMessageProvider>
+          <NavigationView
+            stack={new NavigationStack(() => <PasswordsHomeScreen />, window.history)}
+            historyTarget={window}
+          />
+        </TransientMessageProvider>
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+  await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
+  return { user: userEvent.setup(), writeText };
+}
+
+const card = (title: string) => screen.getByRole('article', { name: title });
+const titles = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+const search = () => screen.getByRole('textbox', { name: 'Buscar cuentas o servicios' });
+
+/** A finger dragging the list down from its top, far enough to refresh. */
+async function pullToRefresh() {
+  const body = screen.getByRole('main');
+  const at = (screenY: number) => ({ targetTouches: [{ screenY }], touches: [{ screenY }] });
+  fireEvent.touchStart(body, at(100));
+  fireEvent.touchMove(body, at(160));
+  fireEvent.touchMove(body, at(200));
+  fireEvent.touchEnd(body, at(200));
+  await screen.findByRole('progressbar', { name: 'Cargando cuentas' });
+  await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
+}
+
+describe('PasswordsHomeScreen', () => {
+  it('lists the entries by title, masked, and decrypts a password only when revealed', async () => {
+    await seed(['Gmail', 'correo-1'], ['GitHub', 'código ñ']);
+    const decrypt = vi.spyOn(CryptoService, 'decryptPassword');
+    const { user } = await showHome();
+    expect(titles()).toEqual(['GitHub', 'Gmail']);
+    expect(within(card('GitHub')).getByText(MASK)).toBeVisible();
+    expect(decrypt).not.toHaveBeenCalled();
+
+    await user.click(within(card('GitHub')).getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(await within(card('GitHub')).findByText('código ñ')).toBeVisible();
+    expect(within(card('Gmail')).getByText(MASK)).toBeVisible();
+    expect(decrypt).toHaveBeenCalledTimes(1);
+
+    await user.click(within(card('GitHub')).getByRole('button', { name: 'Ocultar contraseña' }));
+    expect(within(card('GitHub')).getByText(MASK)).toBeVisible();
+  });
+
+  it('keeps the search text, its filter and the revealed cards across a pull-to-refresh', async () => {
+    await seed(['GitHub', 'uno', 'Trabajo'], ['Gmail', 'dos'], ['GitLab', 'tres', 'Trabajo']);
+    const { user } = await showHome();
+    await user.click(within(card('GitLab')).getByRole('button', { name: 'Mostrar contraseña' }));
+    await user.type(search(), 'git');
+    await seed(['Gitea', 'cuatro']);
+    await pullToRefresh();
+    expect(search()).toHaveValue('git');
+    expect(titles()).toEqual(['GitHub', 'GitLab', 'Gitea']);
+    expect(await within(card('GitLab')).findByText('tres')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(search()).toHaveValue('');
+    expect(titles()).toEqual(['GitHub', 'GitLab', 'Gitea', 'Gmail']);
+  });
+
+  it('shows "No hay cuentas guardadas" for an empty vault and for a search without matches', async () => {
+    const { user } = await showHome();
+    expect(screen.getByText('No hay cuentas guardadas')).toBeVisible();
+    await seed(['GitHub', 'uno']);
+    await pullToRefresh();
+    await user.type(search(), 'zz');
+    expect(screen.getByText('No hay cuentas guardadas')).toBeVisible();
+  });
+
+  it.each([
+    ['succeeds', undefined, 'Contraseña copiada (Se limpiará en 30s)'],
+    ['is refused', new Error('denied'), 'No se pudo copiar la contraseña. Inténtalo de nuevo.'],
+  ])(
+    'copies the decrypted password of a masked card; when the write %s it says so',
+    async (_c, failure, message) => {
+      await seed(['GitHub', 'secreto 1']);
+      const writeText = vi.fn(async (_text: string) => {
+        if (failure) throw failure;
+      });
+      const { user } = await showHome(writeText);
+      await user.click(within(card('GitHub')).getByRole('button', { name: 'Copiar contraseña' }));
+      expect(await screen.findByText(message)).toBeVisible();
+      expect(writeText).toHaveBeenCalledWith('secreto 1');
+    },
+  );
+
+  it('says when the list cannot be loaded, and its retry button loads it', async () => {
+    await seed(['GitHub', 'uno']);
+    vi.spyOn(DatabaseHelper.prototype, 'getPasswords').mockRejectedValueOnce(new Error('busy'));
+    const { user } = await showHome();
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron cargar las cuentas.');
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(titles()).toEqual(['GitHub']));
+  });
+});
+
+describe('PasswordsHomeScreen add button', () => {
+  async function openForm(user: UserEvent) {
+    await user.click(screen.getByRole('button', { name: '+ NUEVA CUENTA' }));
+    return screen.findByRole('heading', { name: 'Nueva Cuenta' });
+  }
+
+  it('reloads after a save, and not after going back without one', async () => {
+    const load = vi.spyOn(DatabaseHelper.prototype, 'getPasswords');
+    const { user } = await showHome();
+    await openForm(user);
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Nueva Cuenta' })).toBeNull());
+    expect(screen.getByText('No hay cuentas guardadas')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await openForm(user);
+    await user.type(screen.getByLabelText('Servicio / Cuenta *'), 'GitHub');
+    await user.type(screen.getByLabelText('Usuario / Correo *'), 'dev');
+    await user.type(screen.getByLabelText('Contraseña *'), 'pw');
+    await user.click(screen.getByRole('button', { name: 'Cifrar & Guardar' }));
+    await waitFor(() => expect(titles()).toEqual(['GitHub']));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,86 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import type { PasswordEntry } from '../../data/models/password-entry';
+import { SearchIndex } from './vault-search';
+
+export interface PasswordsHomeState {
+  readonly _isLoading: boolean;
+  /** The last load failed; the list shows a message that a refresh can retry. */
+  readonly _loadFailed: boolean;
+  readonly _searchQuery: string;
+  readonly _filteredEntries: readonly PasswordEntry[];
+  readonly _revealedIds: ReadonlySet<string>;
+  _setSearchQuery(query: string): void;
+  _toggleRevealed(id: string): void;
+  _loadPasswords(): Promise<void>;
+}
+
+const NO_ENTRIES = new SearchIndex([]);
+
+/** The entries ordered by title, or null when the store cannot be read. */
+async function fetchPasswords(): Promise<PasswordEntry[] | null> {
+  try {
+    const started = performance.now();
+    const entries = await DatabaseHelper.instance.getPasswords();
+    performance.measure('keyloft:get-passwords', { start: started });
+    return entries;
+  } catch {
+    return null;
+  }
+}
+
+/** The home screen's state: the loaded entries, the search text and the revealed cards. */
+export function usePasswordsHomeState(): PasswordsHomeState {
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [index, setIndex] = useState(NO_ENTRIES);
+  // Lives as long as the screen: a reload keeps the revealed cards revealed.
+  const [revealedIds, setRevealedIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Only the latest of overlapping loads (a refresh during a refresh) may set the list.
+  const latestLoad = useRef(0);
+
+  // Sets the list from one fetch; the spinner is already up when this starts.
+  const fetchEntries = useCallback(() => {
+    const load = ++latestLoad.current;
+    return fetchPasswords().then((entries) => {
+      if (load !== latestLoad.current) return;
+      if (entries !== null) setIndex(new SearchIndex(entries));
+      setLoadFailed(entries === null);
+      setIsLoading(false);
+    });
+  }, []);
+
+  const loadPasswords = useCallback(() => {
+    setIsLoading(true);
+    return fetchEntries();
+  }, [fetchEntries]);
+
+  useEffect(() => {
+    void fetchEntries();
+  }, [fetchEntries]);
+
+  const toggleRevealed = useCallback((id: string) => {
+    setRevealedIds((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+
+  // The field shows each keystroke at once; the list follows in a render that React may
+  // interrupt, so typing never waits for cards to be rebuilt.
+  const listedQuery = useDeferredValue(searchQuery);
+  const filteredEntries = useMemo(() => index.filter(listedQuery), [index, listedQuery]);
+
+  return {
+    _isLoading: isLoading,
+    _loadFailed: loadFailed,
+    _searchQuery: searchQuery,
+    _filteredEntries: filteredEntries,
+    _revealedIds: revealedIds,
+    _setSearchQuery: setSearchQuery,
+    _toggleRevealed: toggleRevealed,
+    _loadPasswords: loadPasswords,
+  };
+}

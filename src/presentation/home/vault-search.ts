@@ -1,0 +1,43 @@
+import type { PasswordEntry } from '../../data/models/password-entry';
+
+// No typed text holds this character, so a match can never straddle two fields.
+const FIELD_SEPARATOR = '\u0000';
+
+const searchedFields = (entry: PasswordEntry): string[] => [
+  entry.title,
+  entry.username,
+  entry.category,
+];
+
+/**
+ * The entries of one load and their searched fields, lower-cased once on the first search
+ * instead of on every keystroke. toLowerCase is JavaScript's locale-independent Unicode
+ * mapping, so "ÁRBOL" finds "árbol".
+ */
+export class SearchIndex {
+  private _keys: string[] | null = null;
+
+  constructor(readonly entries: readonly PasswordEntry[]) {}
+
+  /** The entries, in loaded order, whose title, username or category holds the query as typed. */
+  filter(query: string): readonly PasswordEntry[] {
+    if (query === '') return this.entries;
+    const needle = query.toLowerCase();
+    if (needle.includes(FIELD_SEPARATOR)) {
+      return this.entries.filter((entry) =>
+        searchedFields(entry).some((field) => field.toLowerCase().includes(needle)),
+      );
+    }
+    this._keys ??= this.entries.map((entry) =>
+      searchedFields(entry)
+        .map((field) => field.toLowerCase())
+        .join(FIELD_SEPARATOR),
+    );
+    const keys = this._keys;
+    const result: PasswordEntry[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i].includes(needle)) result.push(this.entries[i]);
+    }
+    return result;
+  }
+}
