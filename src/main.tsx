@@ -12,6 +12,7 @@ import { KeyloftApp } from './app/keyloft-app';
 import { UpdateCheckerService } from './core/services/update-checker-service';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { registerServiceWorker } from './platform/service-worker';
+import { resumePendingClipboardClears } from './presentation/home/use-copy-to-clipboard';
 
 const services = createBrowserPlatform(window);
 UpdateCheckerService.configure({
@@ -20,6 +21,7 @@ UpdateCheckerService.configure({
   servers: __KEYLOFT_UPDATE_SERVERS__,
 });
 registerServiceWorker();
+resumePendingClipboardClears(services.clipboard);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('#root is missing from index.html');

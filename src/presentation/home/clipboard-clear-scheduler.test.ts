@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClipboardClearScheduler, type ClearEnvironment } from './clipboard-clear-scheduler';
+import {
+  ClipboardClearScheduler,
+  type ClearEnvironment,
+  type PendingClearStore,
+} from './clipboard-clear-scheduler';
 
 /** A page whose timers can be frozen and whose clipboard refuses writes while it is hidden. */
-function fakePage() {
+function fakePage(store?: PendingClearStore) {
   const page = {
     hidden: false,
     frozen: false,
@@ -24,7 +28,7 @@ function fakePage() {
     if (page.hidden) throw new DOMException('Document is not focused.', 'NotAllowedError');
     if (text === '') page.clears.push(Date.now());
   });
-  const scheduler = new ClipboardClearScheduler(writeText, environment);
+  const scheduler = new ClipboardClearScheduler(writeText, environment, store);
   const show = () => {
     page.hidden = false;
     page.frozen = false;
@@ -78,5 +82,26 @@ describe('ClipboardClearScheduler', () => {
     expect(page.clears).toEqual([35_000]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(page.clears).toEqual([35_000, 50_000]);
+  });
+
+  it('keeps pending clears across pages, so a discarded page still has its clipboard emptied', async () => {
+    let saved: number[] = [];
+    const store: PendingClearStore = { load: () => saved, save: (times) => (saved = times) };
+    const first = fakePage(store);
+    first.scheduler.schedule();
+    await vi.advanceTimersByTimeAsync(5_000);
+    first.scheduler.schedule();
+    expect(saved).toEqual([30_000, 35_000]);
+
+    // The page is frozen, then discarded, before either clear ran: the next page does both.
+    first.page.frozen = true;
+    await vi.advanceTimersByTimeAsync(27_000);
+    const next = fakePage(store);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.page.clears).toEqual([32_000]);
+    expect(saved).toEqual([35_000]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(next.page.clears).toEqual([32_000, 35_000]);
+    expect(saved).toEqual([]);
   });
 });

@@ -6,6 +6,15 @@ export interface ClearEnvironment {
   onResume(listener: () => void): void;
 }
 
+/**
+ * Where the due times of pending clears outlive the page: a phone may discard a page in the
+ * background, and its timers with it. Only times are kept, never clipboard contents.
+ */
+export interface PendingClearStore {
+  load(): number[];
+  save(dueTimes: number[]): void;
+}
+
 interface PendingClear {
   readonly dueAt: number;
   /** Set by its own timer, so a clock that moved back cannot hold the clear forever. */
@@ -26,19 +35,37 @@ export class ClipboardClearScheduler {
   constructor(
     private readonly _writeText: (text: string) => Promise<void>,
     private readonly _environment: ClearEnvironment,
+    private readonly _store?: PendingClearStore,
     private readonly _delayMs = CLIPBOARD_CLEAR_DELAY_MS,
   ) {
     _environment.onResume(() => void this._clearDue());
+    // Clears left over from an earlier page: each keeps its own due time.
+    for (const dueAt of _store?.load() ?? []) this._add(dueAt);
+    void this._clearDue();
   }
 
   /** Starts the timer of one copy. */
   schedule(): void {
-    const clear: PendingClear = { dueAt: this._environment.now() + this._delayMs, fired: false };
+    this._add(this._environment.now() + this._delayMs);
+    this._persist();
+  }
+
+  private _add(dueAt: number): void {
+    const clear: PendingClear = { dueAt, fired: false };
     this._pending.add(clear);
+    const delay = Math.min(this._delayMs, Math.max(0, dueAt - this._environment.now()));
     this._environment.setTimeout(() => {
       clear.fired = true;
       void this._clearDue();
-    }, this._delayMs);
+    }, delay);
+  }
+
+  private _persist(): void {
+    try {
+      this._store?.save([...this._pending].map((c) => c.dueAt));
+    } catch {
+      // Storage refused: the timers of this page still run.
+    }
   }
 
   private async _clearDue(): Promise<void> {
@@ -52,5 +79,6 @@ export class ClipboardClearScheduler {
       return;
     }
     for (const clear of due) this._pending.delete(clear);
+    this._persist();
   }
 }

@@ -2,7 +2,11 @@ import { useCallback } from 'react';
 import { usePlatform } from '../../app/platform-context';
 import { useTransientMessage } from '../../app/transient-message';
 import type { ClipboardWriter } from '../../platform/clipboard';
-import { ClipboardClearScheduler, type ClearEnvironment } from './clipboard-clear-scheduler';
+import {
+  ClipboardClearScheduler,
+  type ClearEnvironment,
+  type PendingClearStore,
+} from './clipboard-clear-scheduler';
 
 const COPIED = 'Contraseña copiada (Se limpiará en 30s)';
 const COPY_FAILED = 'No se pudo copiar la contraseña. Inténtalo de nuevo.';
@@ -22,6 +26,22 @@ function pageEnvironment(view: Window): ClearEnvironment {
   };
 }
 
+const PENDING_KEY = 'keyloft-clipboard-clears';
+
+function localStore(storage: Storage): PendingClearStore {
+  return {
+    load: () => {
+      try {
+        const parsed: unknown = JSON.parse(storage.getItem(PENDING_KEY) ?? '[]');
+        return Array.isArray(parsed) ? parsed.filter((t) => typeof t === 'number') : [];
+      } catch {
+        return [];
+      }
+    },
+    save: (dueTimes) => storage.setItem(PENDING_KEY, JSON.stringify(dueTimes)),
+  };
+}
+
 // The clear timers belong to the app, not to a screen: one scheduler per clipboard, for the
 // life of the page.
 const schedulers = new WeakMap<ClipboardWriter, ClipboardClearScheduler>();
@@ -32,10 +52,16 @@ function schedulerFor(clipboard: ClipboardWriter): ClipboardClearScheduler {
     scheduler = new ClipboardClearScheduler(
       (text) => clipboard.writeText(text),
       pageEnvironment(window),
+      localStore(window.localStorage),
     );
     schedulers.set(clipboard, scheduler);
   }
   return scheduler;
+}
+
+/** Picks up clears that a page closed before they were due; the entry point calls it at start. */
+export function resumePendingClipboardClears(clipboard: ClipboardWriter): void {
+  schedulerFor(clipboard);
 }
 
 /** `_copyToClipboard`: puts the text on the clipboard and empties it again 30 s later. */
