@@ -1,6 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { takeEarlyPasswordsLoad } from './early-passwords-load';
 import { SearchIndex } from './vault-search';
 
 export interface PasswordsHomeState {
@@ -21,7 +22,11 @@ const NO_ENTRIES = new SearchIndex([]);
 async function fetchPasswords(): Promise<PasswordEntry[] | null> {
   try {
     const started = performance.now();
-    const entries = await DatabaseHelper.instance.getPasswords();
+    const early = takeEarlyPasswordsLoad();
+    const entries = await (early ?? DatabaseHelper.instance.getPasswords()).catch((error: unknown) => {
+      if (early === null) throw error;
+      return DatabaseHelper.instance.getPasswords();
+    });
     performance.measure('keyloft:get-passwords', { start: started });
     return entries;
   } catch {

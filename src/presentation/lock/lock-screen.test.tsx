@@ -147,7 +147,7 @@ describe('LockScreen setup', () => {
 
     const message = await screen.findByText('¡PIN Maestro configurado con éxito!');
     expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#10B981' });
-    expect(screen.getByText('Pantalla de inicio')).toBeVisible();
+    expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
     expect(derive).toHaveBeenCalledTimes(1);
     const stored = (await DatabaseHelper.instance.getSetting('master_pin')) ?? '';
     expect(stored).not.toContain('1357');

@@ -1,10 +1,17 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../app/navigation/navigation-view';
 import { usePlatform } from '../../app/platform-context';
 import { useTransientMessage } from '../../app/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
-import { PasswordsHomeScreen } from '../home/passwords-home-screen';
+import { startEarlyPasswordsLoad } from '../home/early-passwords-load';
 import { checkTypedPin, readStartState, storeNewPin } from './lock-actions';
+
+// The vault's screens are a chunk of their own, fetched while the lock screen waits for the
+// PIN, so the first start has less to load before the gate shows.
+const loadHomeScreen = () => import('../home/passwords-home-screen');
+const PasswordsHomeScreen = lazy(() =>
+  loadHomeScreen().then((module) => ({ default: module.PasswordsHomeScreen })),
+);
 
 export const BIOMETRIC_REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
 
@@ -46,7 +53,7 @@ export function useLockScreenState(): LockScreenState {
   const started = useRef(false);
 
   const unlock = useCallback(() => {
-    context.replace(() => createElement(PasswordsHomeScreen));
+    context.replace(() => createElement(Suspense, null, createElement(PasswordsHomeScreen)));
   }, [context]);
 
   const authenticateWithBiometrics = useCallback(async () => {
@@ -73,6 +80,8 @@ export function useLockScreenState(): LockScreenState {
     const isSetupMode = start.storedPin === null || start.storedPin === '';
     setCanUseBiometrics(start.canUseBiometrics);
     setPhase(isSetupMode ? 'setup' : 'unlock');
+    void loadHomeScreen();
+    if (!isSetupMode) startEarlyPasswordsLoad();
     if (!isSetupMode && start.canUseBiometrics) void authenticateWithBiometrics();
   }, [authenticateWithBiometrics, context, deviceAuth]);
 
