@@ -27,4 +27,5 @@ export interface SqliteFailure {
 export type SqliteResult = number | SqlRow[] | null;
 
 export type SqliteResponse =
-  { id: number; ok: true; result: SqliteResult } | { id: number; ok: false; error: SqliteFailure };
+  | { id: number; ok: true; result: SqliteResult; execMs?: number }
+  | { id: number; ok: false; error: SqliteFailure };

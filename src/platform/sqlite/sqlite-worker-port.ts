@@ -43,6 +43,10 @@ export class SqliteWorkerPort {
     const pending = this._pending.get(response.id);
     if (pending === undefined) return;
     this._pending.delete(response.id);
+    if (response.ok && response.execMs !== undefined) {
+      // For the benchmark: the engine's own time, next to the page's view of the same query.
+      performance.measure('keyloft:sqlite-exec', { start: performance.now() - response.execMs });
+    }
     if (response.ok) pending.resolve(response.result);
     else pending.reject(new SqliteDriverError(response.error));
   }

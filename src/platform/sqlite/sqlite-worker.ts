@@ -25,7 +25,13 @@ const HANDOVER_DELAY_MS = 250;
 
 // The VFS turns every OPFS exception into a bare SQLITE_IOERR and reports the
 // exception itself only to the library's error logger, so we keep the last one.
-let lastVfsError: { name: string } | undefined;
+let lastVfsError: { name: string; message?: unknown } | undefined;
+
+// On disk Chrome refuses a write over quota with QuotaExceededError; in a private window it
+// returns a short count instead, which the VFS reports as this. A short write is what
+// SQLite's own VFS calls a full disk, too.
+const isOutOfSpace = (error: typeof lastVfsError) =>
+  error?.name === 'QuotaExceededError' || error?.message === 'Unknown write() failure.';
 
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   error: (...args: unknown[]) => {
@@ -119,8 +125,12 @@ function run(db: Database, sql: string, params: SqlValue[]): void {
   db.exec({ sql, bind: params.length > 0 ? params : undefined });
 }
 
+// How long the engine itself took over the last query, reported with its answer.
+let execMs: number | undefined;
+
 function select(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
   const columnNames: string[] = [];
+  const started = performance.now();
   const rows = db.exec({
     sql,
     bind: params.length > 0 ? params : undefined,
@@ -128,6 +138,7 @@ function select(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
     returnValue: 'resultRows',
     columnNames,
   });
+  execMs = performance.now() - started;
   // fromEntries keeps the column order and makes every name an own property.
   return rows.map(
     (row) => Object.fromEntries(columnNames.map((name, i) => [name, row[i]])) as SqlRow,
@@ -181,7 +192,7 @@ function describeResultCode(rc: number, message: string, sqlite3: Sqlite3Static)
   const primary = rc & 0xff;
   const base = { resultCode: rc, extendedCode: name(rc), message };
   // An OPFS quota failure reaches SQLite as an I/O error: name it for what it is.
-  if (primary === sqlite3.capi.SQLITE_IOERR && lastVfsError?.name === 'QuotaExceededError') {
+  if (primary === sqlite3.capi.SQLITE_IOERR && isOutOfSpace(lastVfsError)) {
     return { ...base, code: 'SQLITE_FULL' };
   }
   return { ...base, code: name(primary) };
@@ -193,8 +204,10 @@ scope.addEventListener('message', (event) => {
   const request = event.data;
   queue = queue.then(async () => {
     lastVfsError = undefined;
+    execMs = undefined;
     try {
-      scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
+      const result = await handle(request);
+      scope.postMessage({ id: request.id, ok: true, result, execMs });
     } catch (error) {
       const sqlite3 = await engine?.catch(() => undefined);
       scope.postMessage({ id: request.id, ok: false, error: describe(error, sqlite3) });

@@ -4,14 +4,23 @@ import { usePlatform } from '../../app/platform-context';
 import { useTransientMessage } from '../../app/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 import { startEarlyPasswordsLoad } from '../home/early-passwords-load';
+import type * as HomeScreenModule from '../home/passwords-home-screen';
 import { checkTypedPin, readStartState, storeNewPin } from './lock-actions';
 
 // The vault's screens are a chunk of their own, fetched while the lock screen waits for the
 // PIN, so the first start has less to load before the gate shows.
-const loadHomeScreen = () => import('../home/passwords-home-screen');
+// Once fetched, the screen is built straight from its module: a lazy component suspends on
+// its first render even then, and React holds back a Suspense reveal for up to 300 ms.
+let homeModule: typeof HomeScreenModule | undefined;
+const loadHomeScreen = () =>
+  import('../home/passwords-home-screen').then((module) => (homeModule = module));
 const PasswordsHomeScreen = lazy(() =>
   loadHomeScreen().then((module) => ({ default: module.PasswordsHomeScreen })),
 );
+const homeScreen = () =>
+  homeModule === undefined
+    ? createElement(Suspense, null, createElement(PasswordsHomeScreen))
+    : createElement(homeModule.PasswordsHomeScreen);
 
 export const BIOMETRIC_REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
 
@@ -53,7 +62,7 @@ export function useLockScreenState(): LockScreenState {
   const started = useRef(false);
 
   const unlock = useCallback(() => {
-    context.replace(() => createElement(Suspense, null, createElement(PasswordsHomeScreen)));
+    context.replace(homeScreen);
   }, [context]);
 
   const authenticateWithBiometrics = useCallback(async () => {

@@ -1,0 +1,50 @@
+import type { Phone } from './phone';
+import type { Keystroke } from './probe';
+import {
+  coldStart,
+  flingThroughList,
+  heapAfterGc,
+  saveNewEntry,
+  search,
+  unlock,
+  type ScrollResult,
+  type UnlockTimes,
+} from './scenarios';
+
+export interface RunFigures {
+  coldStartMs: number;
+  unlock: UnlockTimes;
+  heapMb: number;
+  /** Per query, the latencies of each typed character. */
+  searchMs: Keystroke[][];
+  scroll: ScrollResult;
+  saveMs: number;
+}
+
+/** One cold start of the installed app and a user's first minute with it. */
+export async function measureRun(phone: Phone, run: number, flingPxPerSecond: number) {
+  const { page } = phone;
+  const step = (name: string) => console.log(`  run ${run}: ${name}`);
+  step('cold start');
+  const coldStartMs = await coldStart(page);
+  step('unlock');
+  const unlockTimes = await unlock(page);
+  const heapMb = await heapAfterGc(phone);
+  step('search');
+  const searchMs = await search(page);
+  step('scroll');
+  const scroll = await flingThroughList(page, flingPxPerSecond);
+  step('save');
+  // Sorts first ("0" before any letter), so the new card is the list's first.
+  const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
+  const saveMs = await saveNewEntry(page, title);
+  const figures: RunFigures = {
+    coldStartMs,
+    unlock: unlockTimes,
+    heapMb,
+    searchMs,
+    scroll,
+    saveMs,
+  };
+  return figures;
+}

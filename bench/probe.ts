@@ -1,0 +1,135 @@
+// In-page instruments of the benchmark. `installProbe` is handed to addInitScript, so it runs
+// in the page before the app and must not close over anything of this module.
+
+export interface Timed {
+  /** When the awaited element entered the DOM. */
+  domAt: number;
+  /** The end of the first frame painted after that. */
+  paintAt: number;
+}
+
+export interface Keystroke {
+  /** To the end of the next painted frame. */
+  nextPaint: number;
+  /** To the end of the last frame that the keystroke changed: the filtered list shown. */
+  settled: number;
+}
+
+export interface BenchProbe {
+  /** The end of the next painted frame. */
+  nextPaint(): Promise<number>;
+  /** Resolves once an element matching `selector` is in the DOM, and again painted. */
+  whenPresent(selector: string): Promise<Timed>;
+  /** Starts `whenPresent` now, before the action whose effect it awaits. */
+  watch(selector: string): void;
+  watched(selector: string): Promise<Timed>;
+  /** Resolves at the first frame painted with the lock screen's PIN field in it. */
+  lockReady: Promise<Timed>;
+  /** Time of the last click, from its event. */
+  lastClickAt: number;
+  /** One entry per typed character, each from its key event. */
+  keystrokes: Keystroke[];
+  /** Resolves once more than `count` keystrokes are recorded. */
+  keystrokesAfter(count: number): Promise<Keystroke[]>;
+}
+
+declare global {
+  interface Window {
+    keyloftBench: BenchProbe;
+  }
+}
+
+export function installProbe(): void {
+  const nextPaint = () =>
+    new Promise<number>((resolve) => {
+      // A message posted from a frame callback is handled after that frame is painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
+  const whenPresent = (selector: string) =>
+    new Promise<Timed>((resolve) => {
+      const found = (domAt: number) =>
+        void nextPaint().then((paintAt) => resolve({ domAt, paintAt }));
+      if (document.querySelector(selector) !== null) return found(performance.now());
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        found(performance.now());
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+
+  // The paint of the last frame that changed the page, once three frames in a row changed
+  // nothing: a list that updates a frame or two after a keystroke is counted in full.
+  // Touch ripples fade on their own timers and are not the page's answer.
+  const settledPaint = () =>
+    new Promise<number>((resolve) => {
+      let changed = true;
+      const observer = new MutationObserver((records) => {
+        const real = records.some((r) => !(r.target as Element).closest?.('.MuiTouchRipple-root'));
+        if (real) changed = true;
+      });
+      const options = { childList: true, subtree: true, attributes: true, characterData: true };
+      observer.observe(document.body, options);
+      let lastChange = 0;
+      let quiet = 0;
+      const frame = () =>
+        void nextPaint().then((at) => {
+          if (changed) [changed, lastChange, quiet] = [false, at, 0];
+          else quiet++;
+          if (quiet < 3) return frame();
+          observer.disconnect();
+          resolve(lastChange);
+        });
+      frame();
+    });
+
+  const watching = new Map<string, Promise<Timed>>();
+  const keystrokeWaiters: (() => void)[] = [];
+  const probe: BenchProbe = {
+    nextPaint,
+    whenPresent,
+    watch: (selector) => void watching.set(selector, whenPresent(selector)),
+    watched: (selector) => watching.get(selector) ?? Promise.reject(new Error(selector)),
+    lockReady: whenPresent('input[type="password"]'),
+    lastClickAt: 0,
+    keystrokes: [],
+    keystrokesAfter: (count) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (probe.keystrokes.length > count) resolve(probe.keystrokes);
+          else keystrokeWaiters.push(check);
+        };
+        check();
+      }),
+  };
+  const recordKeystroke = (keystroke: Keystroke) => {
+    probe.keystrokes.push(keystroke);
+    for (const waiter of keystrokeWaiters.splice(0)) waiter();
+  };
+  window.keyloftBench = probe;
+
+  addEventListener('click', (event) => (probe.lastClickAt = event.timeStamp), true);
+  // A key on the layout starts with keydown; a character typed by insertion only with
+  // beforeinput. The keystroke's next frame shows the typed character; a list updated later
+  // (deferred) settles some frames after.
+  let keyAt: number | null = null;
+  addEventListener('keydown', (event) => (keyAt = event.timeStamp), true);
+  addEventListener('beforeinput', (event) => (keyAt ??= event.timeStamp), true);
+  addEventListener(
+    'input',
+    () => {
+      const started = keyAt;
+      keyAt = null;
+      if (started === null) return;
+      void Promise.all([nextPaint(), settledPaint()]).then(([next, settled]) =>
+        recordKeystroke({ nextPaint: next - started, settled: settled - started }),
+      );
+    },
+    true,
+  );
+}

@@ -1,0 +1,122 @@
+import type { RunFigures } from './measure-run';
+import type { Keystroke } from './probe';
+import type { BuildSizes } from './sizes';
+import type { Figure } from './stats';
+
+function ms(name: string, samples: number[], extra: Partial<Figure> = {}): Figure {
+  return { name, unit: 'ms', samples, ...extra };
+}
+
+function unlockFigures(runs: readonly RunFigures[]): Figure[] {
+  const each = (pick: (times: RunFigures['unlock']) => number) => runs.map((r) => pick(r.unlock));
+  const ready = runs.filter((r) => r.unlock.loadedBeforeTap).length;
+  return [
+    ms(
+      'Unlock: tap to first cards painted',
+      each((u) => u.total),
+      {
+        target: { max: 300, on: 'median' },
+      },
+    ),
+    ms(
+      '  PIN check (PBKDF2)',
+      each((u) => u.pinCheck),
+    ),
+    ms(
+      '  screen change',
+      each((u) => u.handOver),
+    ),
+    ms(
+      '  waiting for the list',
+      each((u) => u.listWait),
+    ),
+    ms(
+      '  paint of the first cards',
+      each((u) => u.paint),
+    ),
+    ms(
+      'List load (getPasswords)',
+      each((u) => u.load),
+      {
+        note: `started while the PIN is typed; done before the tap in ${ready} of ${runs.length} runs`,
+      },
+    ),
+    ms(
+      '  raw SELECT in the worker',
+      each((u) => u.raw),
+    ),
+    {
+      name: 'Load / raw query',
+      unit: 'x',
+      samples: each((u) => u.load / u.raw),
+      target: { max: 3, on: 'median' },
+    },
+  ];
+}
+
+function searchFigures(runs: readonly RunFigures[]): Figure[] {
+  const all = (pick: (k: Keystroke) => number) =>
+    runs.flatMap((run) => run.searchMs.flat().map(pick));
+  const byLength = [1, 2, 3, 4, 5].map((length) =>
+    runs.flatMap((run) => run.searchMs.map((query) => query[length - 1].settled)),
+  );
+  const target = { max: 16, on: 'p95' } as const;
+  return [
+    ms(
+      'Search: keystroke to next paint',
+      all((k) => k.nextPaint),
+      { showP95: true, target },
+    ),
+    ms(
+      'Search: keystroke to filtered list shown',
+      all((k) => k.settled),
+      { showP95: true, target },
+    ),
+    ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
+  ];
+}
+
+/** Every figure of the benchmark, with its target where it has one. */
+export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Figure[] {
+  const scrollNote = runs
+    .map((r) => `${r.scroll.dropped}/${r.scroll.frames} at ${r.scroll.frameMs.toFixed(1)} ms`)
+    .join(', ');
+  return [
+    ms(
+      'Cold start, offline (SW) to lock screen',
+      runs.map((r) => r.coldStartMs),
+      { target: { max: 500, on: 'median' } },
+    ),
+    ...unlockFigures(runs),
+    ...searchFigures(runs),
+    {
+      name: 'Scroll: frames dropped, whole list',
+      unit: 'frames',
+      samples: runs.map((r) => r.scroll.dropped),
+      note: `dropped/frames per run: ${scrollNote}`,
+    },
+    ms(
+      'Save: tap to reloaded list',
+      runs.map((r) => r.saveMs),
+    ),
+    {
+      name: 'JS heap after the load',
+      unit: 'MB',
+      samples: runs.map((r) => r.heapMb),
+      target: { max: 60, on: 'median' },
+    },
+    {
+      name: 'Initial JS (gzip)',
+      unit: 'KB',
+      samples: [sizes.initialJsGzipKb],
+      target: { max: 200, on: 'median' },
+      note: sizes.initialJsFiles.join(', '),
+    },
+    {
+      name: 'Precached, all files',
+      unit: 'KB',
+      samples: [sizes.precacheKb],
+      note: `${sizes.precacheFiles} files, ${sizes.precacheGzipKb.toFixed(0)} KB gzip`,
+    },
+  ];
+}

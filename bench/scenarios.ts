@@ -1,0 +1,194 @@
+// What a user does on the phone, each step timed in the page. Every function expects the
+// page where the previous one left it.
+import type { Page } from 'playwright-core';
+import type { Keystroke, Timed } from './probe';
+import type { Phone } from './phone';
+import { BENCH_APP_URL } from './bench-server';
+
+export const BENCH_PIN = '2580';
+
+export interface UnlockTimes {
+  /** The tap until the first cards are painted. */
+  total: number;
+  pinCheck: number;
+  /** From the PIN check to the home screen asking for its list. */
+  handOver: number;
+  /** How long the home screen then waits for the list. */
+  listWait: number;
+  paint: number;
+  /** getPasswords from call to result, wherever it was started. */
+  load: number;
+  /** The engine's own time for the SELECT behind that load. */
+  raw: number;
+  /** Whether the list, read while the PIN was typed, was ready at the tap. */
+  loadedBeforeTap: boolean;
+}
+
+// A person takes about a second for four digits; the app may read the list meanwhile.
+const PIN_DIGIT_MS = 250;
+
+interface Entry {
+  name: string;
+  startTime: number;
+  duration: number;
+}
+
+/** The app's own marks and measures, named keyloft:*. */
+function appTimings(page: Page): Promise<Entry[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntries()
+      .filter((e) => e.name.startsWith('keyloft:'))
+      .map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration })),
+  );
+}
+
+function last(entries: Entry[], name: string, after = -Infinity): Entry {
+  const found = entries.filter((e) => e.name === name && e.startTime >= after).at(-1);
+  if (found === undefined) throw new Error(`the app recorded no ${name}`);
+  return found;
+}
+
+/** Navigation start until the first frame with the PIN field, served by the service worker. */
+export async function coldStart(page: Page): Promise<number> {
+  const response = await page.goto(BENCH_APP_URL);
+  if (response === null || !response.fromServiceWorker()) {
+    throw new Error('the app was not served by its service worker');
+  }
+  const ready = await page.evaluate(() => window.keyloftBench.lockReady);
+  return ready.paintAt;
+}
+
+async function watch(page: Page, selector: string): Promise<() => Promise<Timed>> {
+  await page.evaluate((s) => window.keyloftBench.watch(s), selector);
+  return () => page.evaluate((s) => window.keyloftBench.watched(s), selector);
+}
+
+/** The tap on "Desbloquear" until the first cards are painted, and its parts. */
+export async function unlock(page: Page): Promise<UnlockTimes> {
+  await page.getByLabel('PIN', { exact: true }).tap();
+  await page.keyboard.type(BENCH_PIN, { delay: PIN_DIGIT_MS });
+  const cards = await watch(page, 'article');
+  await page.getByRole('button', { name: 'Desbloquear', exact: true }).tap();
+  const painted = await cards();
+  const tapAt = await page.evaluate(() => window.keyloftBench.lastClickAt);
+  const marks = await appTimings(page);
+  const checked = last(marks, 'keyloft:pin-checked', tapAt);
+  const wait = last(marks, 'keyloft:get-passwords', tapAt);
+  const early = marks.filter((e) => e.name === 'keyloft:early-load').at(-1);
+  const load = early ?? wait;
+  const end = (e: Entry) => e.startTime + e.duration;
+  // The longest engine run inside the load is its SELECT.
+  const raw = Math.max(
+    ...marks
+      .filter((e) => e.name === 'keyloft:sqlite-exec')
+      .filter((e) => e.startTime >= load.startTime && end(e) <= end(load) + 1)
+      .map((e) => e.duration),
+  );
+  return {
+    total: painted.paintAt - tapAt,
+    pinCheck: checked.startTime - tapAt,
+    handOver: wait.startTime - checked.startTime,
+    listWait: wait.duration,
+    paint: painted.paintAt - end(wait),
+    load: load.duration,
+    raw,
+    loadedBeforeTap: early !== undefined && end(early) <= tapAt,
+  };
+}
+
+/** Used JS heap of the page after a full garbage collection, in MB. */
+export async function heapAfterGc(phone: Phone): Promise<number> {
+  await phone.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+export const SEARCH_QUERIES = ['banco', 'gmail', 'maría', 'traba', 'ñandú', 'lópez', 'steam'];
+
+/** For each query, one latency pair per typed character: [1st, 2nd, ..., 5th]. */
+export async function search(page: Page, queries = SEARCH_QUERIES): Promise<Keystroke[][]> {
+  const field = page.getByLabel('Buscar cuentas o servicios');
+  const results: Keystroke[][] = [];
+  for (const query of queries) {
+    // The clear button took the focus: the field is tapped again, as a user would.
+    await field.tap();
+    const perCharacter: Keystroke[] = [];
+    for (const character of query) {
+      const before = await page.evaluate(() => window.keyloftBench.keystrokes.length);
+      await page.keyboard.type(character);
+      const all = await page.evaluate((n) => window.keyloftBench.keystrokesAfter(n), before);
+      perCharacter.push(all[before]);
+    }
+    results.push(perCharacter);
+    await page.getByLabel('Borrar búsqueda').tap();
+    await page.evaluate(() => window.keyloftBench.nextPaint());
+  }
+  return results;
+}
+
+export interface ScrollResult {
+  frames: number;
+  dropped: number;
+  frameMs: number;
+  distancePx: number;
+}
+
+/**
+ * Flings the list from top to bottom at a steady speed, the scroll position following the
+ * clock, and counts the frames that were due but not drawn.
+ */
+export function flingThroughList(page: Page, pxPerSecond: number): Promise<ScrollResult> {
+  return page.evaluate(async (speed) => {
+    const probe = window.keyloftBench;
+    let scroller = document.querySelector('article')?.parentElement ?? null;
+    while (scroller !== null && getComputedStyle(scroller).overflowY !== 'auto') {
+      scroller = scroller.parentElement;
+    }
+    if (scroller === null) throw new Error('no scrolling list');
+    const list = scroller;
+    list.scrollTop = 0;
+    // The display's own cadence, measured while nothing moves.
+    const idle: number[] = [];
+    for (let i = 0, at = await probe.nextPaint(); i < 30; i++) {
+      const next = await probe.nextPaint();
+      idle.push(next - at);
+      at = next;
+    }
+    const frameMs = idle.sort((a, b) => a - b)[15];
+    const intervals: number[] = [];
+    await new Promise<void>((done) => {
+      let start = -1;
+      let previous = -1;
+      const step = (now: number) => {
+        if (start < 0) start = now;
+        else intervals.push(now - previous);
+        previous = now;
+        list.scrollTop = ((now - start) / 1000) * speed;
+        const end = list.scrollHeight - list.clientHeight;
+        if (list.scrollTop >= end - 1) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const dropped = intervals.reduce(
+      (sum, ms) => sum + Math.max(0, Math.round(ms / frameMs) - 1),
+      0,
+    );
+    return { frames: intervals.length, dropped, frameMs, distancePx: list.scrollTop };
+  }, pxPerSecond);
+}
+
+/** The tap on "Cifrar & Guardar" until the reloaded list shows the new card. */
+export async function saveNewEntry(page: Page, title: string): Promise<number> {
+  await page.getByRole('button', { name: '+ NUEVA CUENTA' }).tap();
+  await page.getByLabel('Servicio / Cuenta *').fill(title);
+  await page.getByLabel('Usuario / Correo *').fill('nueva.cuenta@example.com');
+  await page.getByLabel('Contraseña *').fill('Nu3va-Clave!2024');
+  await page.getByLabel('Categoría').fill('Trabajo');
+  const card = await watch(page, `article[aria-label="${title}"]`);
+  await page.getByRole('button', { name: 'Cifrar & Guardar' }).tap();
+  const painted = await card();
+  const tapAt = await page.evaluate(() => window.keyloftBench.lastClickAt);
+  return painted.paintAt - tapAt;
+}
