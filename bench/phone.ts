@@ -5,6 +5,7 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/support/browser';
 import { findChromium } from '../e2e/support/chromium';
 import { installProbe } from './probe';
 
@@ -31,15 +32,7 @@ export async function launchPhone(profileDir: string, options: PhoneOptions = {}
     locale: 'es-ES',
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   // tsx keeps function names by wrapping them in __name(), which pages lack; functions
   // handed to the page would fail on it.
