@@ -3,7 +3,7 @@ import { BrowserUrlOpener } from './browser-url-opener';
 
 describe('BrowserUrlOpener', () => {
   it.each([
-    ['https://example.com/keyloft.apk', true],
+    ['https://downloads.example.test/keyloft.apk', true],
     ['http://localhost:47301/download', true],
     ['javascript:alert(1)', false],
     ['file:///sdcard/keyloft.apk', false],
@@ -15,8 +15,8 @@ describe('BrowserUrlOpener', () => {
 
   it('opens web links in a new context with no way back to the app', () => {
     const open = vi.fn();
-    new BrowserUrlOpener(open).launch(new URL('https://example.com/a b'));
-    expect(open).toHaveBeenCalledWith('https://example.com/a%20b', '_blank', 'noopener,noreferrer');
+    new BrowserUrlOpener(open).launch(new URL('https://downloads.example.test/a b'));
+    expect(open).toHaveBeenCalledWith('https://downloads.example.test/a%20b', '_blank', 'noopener,noreferrer');
   });
 
   it('opens nothing for a link it cannot launch', () => {
