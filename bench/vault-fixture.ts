@@ -1,5 +1,6 @@
 // A realistic, reproducible vault for the benchmark: services, user names and categories
 // as a Spanish-speaking user would keep them, some with accents, from a seeded generator.
+import { seededRandom } from '../e2e/support/seeded-random';
 
 function list(text: string): string[] {
   return text
@@ -66,18 +67,6 @@ const NOTES = list(`
 const PASSWORD_ALPHABET = [
   ...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789!@#$%^&*()-_=+ñÑ',
 ];
-
-/** mulberry32: small, fast and good enough to make the same vault on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface FixtureAccount {
   title: string;

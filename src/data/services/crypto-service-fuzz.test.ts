@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../e2e/support/seeded-random';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { CryptoService } from './crypto-service';
 
@@ -7,18 +8,6 @@ const KEY = 'fuzz-key-0123456789abcdefghijklm';
 const IV = 'fuzz-iv-01234567';
 const FAILED = 'Error al desencriptar';
 const CASES = 400;
-
-/** mulberry32, so that a failing input can be replayed from its seed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const integer = (random: () => number, below: number) => Math.floor(random() * below);
 const bytes = (random: () => number, length: number) =>
