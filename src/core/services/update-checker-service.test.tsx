@@ -8,6 +8,7 @@ import {
   type ScreenContext,
 } from '../../app/navigation/navigation-view';
 import { UpdateCheckerService } from './update-checker-service';
+import { FakeHistory } from '../../app/navigation/fake-history';
 
 const SERVERS = [
   'http://localhost:1',
@@ -15,16 +16,6 @@ const SERVERS = [
   'http://localhost:3',
   'http://127.0.0.1:4',
 ];
-
-/** Stands in for the browser's history: popstate arrives later, as it does there. */
-class FakeHistory {
-  readonly events = new EventTarget();
-  pushState(): void {}
-  replaceState(): void {}
-  back(): void {
-    queueMicrotask(() => this.events.dispatchEvent(new Event('popstate')));
-  }
-}
 
 /** The fetch holds every request until the test answers; null means every server refuses. */
 function setUp(options: { canLaunch?: boolean } = {}) {

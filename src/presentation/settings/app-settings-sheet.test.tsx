@@ -9,16 +9,7 @@ import {
 } from '../../app/navigation/navigation-view';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSettingsSheet } from './app-settings-sheet';
-
-/** Stands in for the browser's history: popstate arrives later, as it does there. */
-class FakeHistory {
-  readonly events = new EventTarget();
-  pushState(): void {}
-  replaceState(): void {}
-  back(): void {
-    queueMicrotask(() => this.events.dispatchEvent(new Event('popstate')));
-  }
-}
+import { FakeHistory } from '../../app/navigation/fake-history';
 
 function openSheet() {
   let answer: () => void = () => undefined;
