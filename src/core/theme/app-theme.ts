@@ -12,6 +12,14 @@ export const AppColors = {
   onAccent: '#000000',
 } as const;
 
+/** The look of a card: the theme's cards and the vault's own list cards share it. */
+export const CARD_SURFACE = {
+  backgroundColor: AppColors.surface,
+  backgroundImage: 'none',
+  borderRadius: 16,
+  border: `1px solid ${AppColors.outline}`,
+} as const;
+
 const ACCENT_SEED = 0xff10b981;
 const FONT_FAMILY = '"JetBrains Mono", monospace';
 
@@ -62,14 +70,7 @@ function buildDarkTheme(): Theme {
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: AppColors.surface,
-            backgroundImage: 'none',
-            borderRadius: 16,
-            border: `1px solid ${AppColors.outline}`,
-          },
-        },
+        styleOverrides: { root: CARD_SURFACE },
       },
       MuiInputBase: {
         styleOverrides: {

@@ -1,17 +1,65 @@
-import { memo, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
+import { memo, useEffect, useState, type MouseEvent } from 'react';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { AppColors } from '../../core/theme/app-theme';
+import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 
 export const PASSWORD_MASK = '••••••••••••••••';
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The parts of a card that change from one entry to the next are plain elements styled by
+ * these classes, written once for the whole list. A card re-used for another search result
+ * then only changes its text: no style objects to resolve, no components to re-render.
+ */
+export const passwordCardStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.keyloft-card': {
+        ...CARD_SURFACE,
+        color: theme.palette.text.primary,
+        overflow: 'hidden',
+        padding: '12px 16px 4px',
+      },
+      '.keyloft-card-head': { display: 'flex', alignItems: 'center', gap: 8 },
+      '.keyloft-card-title': {
+        ...theme.typography.body1,
+        ...ellipsis,
+        flex: 1,
+        minWidth: 0,
+        margin: 0,
+        fontSize: 16,
+        fontWeight: 700,
+      },
+      '.keyloft-card-chip': {
+        ...ellipsis,
+        flexShrink: 0,
+        maxWidth: '40%',
+        height: 22,
+        lineHeight: '22px',
+        padding: '0 8px',
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        fontFamily: theme.typography.fontFamily,
+        fontSize: 11,
+        backgroundColor: AppColors.outline,
+      },
+      '.keyloft-card-username': {
+        ...theme.typography.body2,
+        ...ellipsis,
+        margin: '4px 0 0',
+        color: theme.palette.text.secondary,
+      },
+      '.keyloft-card-secret': { display: 'flex', alignItems: 'center', gap: 4 },
+    })}
+  />
+);
 
 const passwordText = {
   flex: 1,
@@ -23,6 +71,14 @@ const passwordText = {
   // Spaces are part of a password: every one of them is drawn.
   whiteSpace: 'pre-wrap',
 } as const;
+
+// The same elements for every card: React finds them unchanged and skips them.
+const divider = <Divider sx={{ mt: 1.25, mb: 0.5 }} />;
+const maskedPassword = (
+  <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
+    {PASSWORD_MASK}
+  </Typography>
+);
 
 /**
  * Decrypted each time it is drawn, and held only while drawn: masking the card or scrolling
@@ -47,6 +103,30 @@ function RevealedPassword({ entry }: { entry: PasswordEntry }) {
   );
 }
 
+// Which of a card's buttons a click came from.
+const ACTION = { toggleRevealed: 'toggle-revealed', copy: 'copy' } as const;
+
+/** The eye and copy buttons. Their clicks are handled by the card, so they depend on nothing else. */
+const CardButtons = memo(function CardButtons({ revealed }: { revealed: boolean }) {
+  return (
+    <>
+      <IconButton
+        aria-label={revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+        data-action={ACTION.toggleRevealed}
+      >
+        {revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
+      </IconButton>
+      <IconButton
+        aria-label="Copiar contraseña"
+        data-action={ACTION.copy}
+        sx={{ color: AppColors.accent }}
+      >
+        <ContentCopyIcon />
+      </IconButton>
+    </>
+  );
+});
+
 export interface PasswordCardProps {
   entry: PasswordEntry;
   revealed: boolean;
@@ -54,52 +134,31 @@ export interface PasswordCardProps {
   onCopy: (entry: PasswordEntry) => void;
 }
 
+/** One entry: drawn inside a list that renders `passwordCardStyles` once. */
 export const PasswordCard = memo(function PasswordCard({
   entry,
   revealed,
   onToggleRevealed,
   onCopy,
 }: PasswordCardProps) {
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const action = target?.closest('[data-action]')?.getAttribute('data-action');
+    if (action === ACTION.toggleRevealed) onToggleRevealed(entry.id);
+    else if (action === ACTION.copy) onCopy(entry);
+  };
   return (
-    <Card component="article" aria-label={entry.title} sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>
-          {'🔐 ' + entry.title}
-        </Typography>
-        {entry.category !== '' && (
-          <Chip
-            label={entry.category}
-            size="small"
-            sx={{ height: 22, fontSize: 11, maxWidth: '40%', bgcolor: AppColors.outline }}
-          />
-        )}
-      </Box>
-      <Typography noWrap variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-        {entry.username}
-      </Typography>
-      <Divider sx={{ mt: 1.25, mb: 0.5 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {revealed ? (
-          <RevealedPassword entry={entry} />
-        ) : (
-          <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
-            {PASSWORD_MASK}
-          </Typography>
-        )}
-        <IconButton
-          aria-label={revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          onClick={() => onToggleRevealed(entry.id)}
-        >
-          {revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
-        </IconButton>
-        <IconButton
-          aria-label="Copiar contraseña"
-          sx={{ color: AppColors.accent }}
-          onClick={() => onCopy(entry)}
-        >
-          <ContentCopyIcon />
-        </IconButton>
-      </Box>
-    </Card>
+    <article className="keyloft-card" aria-label={entry.title} onClick={onClick}>
+      <div className="keyloft-card-head">
+        <p className="keyloft-card-title">{'🔐 ' + entry.title}</p>
+        {entry.category !== '' && <span className="keyloft-card-chip">{entry.category}</span>}
+      </div>
+      <p className="keyloft-card-username">{entry.username}</p>
+      {divider}
+      <div className="keyloft-card-secret">
+        {revealed ? <RevealedPassword entry={entry} /> : maskedPassword}
+        <CardButtons revealed={revealed} />
+      </div>
+    </article>
   );
 });

@@ -2,7 +2,7 @@ import { memo, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
-import { PasswordCard } from './password-card';
+import { PasswordCard, passwordCardStyles } from './password-card';
 
 // A card as drawn with one-line fields; a long revealed password is measured as it wraps.
 const CARD_ESTIMATE_PX = 138;
@@ -16,6 +16,8 @@ const ITEM = {
   width: '100%',
   padding: '0 16px 12px',
   boxSizing: 'border-box',
+  // A card's layout and paint stay inside it: a change elsewhere never redraws it.
+  contain: 'layout paint style',
 } as const;
 
 export interface PasswordListProps {
@@ -43,6 +45,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
 
   return (
     <Box ref={virtualizer.containerRef} sx={{ position: 'relative', width: '100%' }}>
+      {passwordCardStyles}
       {virtualizer.getVirtualItems().map((item) => {
         const entry = entries[item.index];
         return (
