@@ -124,17 +124,22 @@ describe('PasswordsHomeScreen', () => {
   it('keeps the search text, its filter and the revealed cards across a pull-to-refresh', async () => {
     await seed(['GitHub', 'uno', 'Trabajo'], ['Gmail', 'dos'], ['GitLab', 'tres', 'Trabajo']);
     const { user } = await showHome();
+    const clearButton = () => screen.queryByRole('button', { name: 'Borrar búsqueda' });
+    expect(clearButton()).toBeNull();
     await user.click(within(card('GitLab')).getByRole('button', { name: 'Mostrar contraseña' }));
-    await user.type(search(), 'git');
+    // Pulled straight after typing: the reloaded field and list start from every character.
     await seed(['Gitea', 'cuatro']);
+    await user.type(search(), 'git');
     await pullToRefresh();
     expect(search()).toHaveValue('git');
-    expect(titles()).toEqual(['GitHub', 'GitLab', 'Gitea']);
+    await waitFor(() => expect(titles()).toEqual(['GitHub', 'GitLab', 'Gitea']));
     expect(await within(card('GitLab')).findByText('tres')).toBeVisible();
 
-    await user.click(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    await user.click(clearButton()!);
     expect(search()).toHaveValue('');
-    expect(titles()).toEqual(['GitHub', 'GitLab', 'Gitea', 'Gmail']);
+    expect(search()).toHaveFocus();
+    expect(clearButton()).toBeNull();
+    await waitFor(() => expect(titles()).toEqual(['GitHub', 'GitLab', 'Gitea', 'Gmail']));
   });
 
   it('shows "No hay cuentas guardadas" for an empty vault and for a search without matches', async () => {
@@ -143,7 +148,7 @@ describe('PasswordsHomeScreen', () => {
     await seed(['GitHub', 'uno']);
     await pullToRefresh();
     await user.type(search(), 'zz');
-    expect(screen.getByText('No hay cuentas guardadas')).toBeVisible();
+    expect(await screen.findByText('No hay cuentas guardadas')).toBeVisible();
   });
 
   it.each([

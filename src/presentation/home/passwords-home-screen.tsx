@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,6 +21,24 @@ import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-
 
 // The search block has a fixed height, so the list knows where it starts without measuring.
 const SEARCH_BLOCK_PX = 80;
+
+// A pull at the top of the list is ours: the browser must not reload the page for it.
+const noPageOverscroll = (
+  <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'contain' } }} />
+);
+
+const AddAccountButton = memo(function AddAccountButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={onClick}
+      sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 700, gap: 1 }}
+    >
+      <AddIcon />+ NUEVA CUENTA
+    </Fab>
+  );
+});
 
 const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' };
 
@@ -45,11 +63,13 @@ interface HomeBodyProps {
 
 function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
   const entries = state._filteredEntries;
+  // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
+  const [initialQuery] = useState(state._searchQuery);
   // One pixel taller than the view, so the body always scrolls and can always be pulled.
   return (
     <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: SEARCH_BLOCK_PX, flexShrink: 0, px: 2, pt: 1 }}>
-        <SearchField query={state._searchQuery} onChange={state._setSearchQuery} />
+        <SearchField initialQuery={initialQuery} onChange={state._setSearchQuery} />
       </Box>
       {state._loadFailed ? (
         <LoadFailure onRetry={() => void state._loadPasswords()} />
@@ -89,10 +109,13 @@ export function PasswordsHomeScreen() {
 
   const openSettings = useCallback(() => AppSettingsSheet.show(context), [context]);
 
-  const openNewAccount = async () => {
-    const saved = await context.push<boolean>(() => <AddPasswordScreen />);
-    if (saved === true) await _loadPasswords();
-  };
+  const openNewAccount = useCallback(() => {
+    void context
+      .push<boolean>(() => <AddPasswordScreen />)
+      .then(async (saved) => {
+        if (saved === true) await _loadPasswords();
+      });
+  }, [context, _loadPasswords]);
 
   return (
     <Box
@@ -104,8 +127,7 @@ export function PasswordsHomeScreen() {
         bgcolor: AppColors.background,
       }}
     >
-      {/* A pull at the top of the list is ours: the browser must not reload the page for it. */}
-      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'contain' } }} />
+      {noPageOverscroll}
       <HomeAppBar onOpenSettings={openSettings} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={_loadPasswords} />
@@ -123,14 +145,7 @@ export function PasswordsHomeScreen() {
           )}
         </Box>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openNewAccount()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 700, gap: 1 }}
-      >
-        <AddIcon />+ NUEVA CUENTA
-      </Fab>
+      <AddAccountButton onClick={openNewAccount} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -6,14 +6,24 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 
 export interface SearchFieldProps {
-  query: string;
+  /** The text the field starts with; afterwards the field keeps its own. */
+  initialQuery: string;
   onChange: (query: string) => void;
 }
 
-export function SearchField({ query, onChange }: SearchFieldProps) {
+// The cross is built with the field and shown by the style sheet whenever there is text (the
+// hint is shown exactly when there is none), so no keystroke re-renders the field.
+const CLEAR_CLASS = 'keyloft-search-clear';
+const hideClearWhileEmpty = {
+  [`&:has(input:placeholder-shown) .${CLEAR_CLASS}`]: { display: 'none' },
+};
+
+/** The field holds what is typed, as a text field does, and hands each change on. */
+export const SearchField = memo(function SearchField({ initialQuery, onChange }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   // The cross disappears with the text: the focus goes back to the field, not to the page.
   const clear = () => {
+    if (input.current !== null) input.current.value = '';
     onChange('');
     input.current?.focus();
   };
@@ -21,8 +31,9 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
     <TextField
       fullWidth
       inputRef={input}
-      value={query}
+      defaultValue={initialQuery}
       onChange={(event) => onChange(event.target.value)}
+      sx={hideClearWhileEmpty}
       placeholder="Buscar cuentas o servicios..."
       slotProps={{
         htmlInput: { 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' },
@@ -32,16 +43,15 @@ export function SearchField({ query, onChange }: SearchFieldProps) {
               <SearchIcon sx={{ color: 'text.secondary' }} />
             </InputAdornment>
           ),
-          endAdornment:
-            query === '' ? undefined : (
-              <InputAdornment position="end">
-                <IconButton aria-label="Borrar búsqueda" edge="end" onClick={clear}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
+          endAdornment: (
+            <InputAdornment position="end" className={CLEAR_CLASS}>
+              <IconButton aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+                <ClearIcon />
+              </IconButton>
+            </InputAdornment>
+          ),
         },
       }}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { takeEarlyPasswordsLoad } from './early-passwords-load';
@@ -23,10 +23,12 @@ async function fetchPasswords(): Promise<PasswordEntry[] | null> {
   try {
     const started = performance.now();
     const early = takeEarlyPasswordsLoad();
-    const entries = await (early ?? DatabaseHelper.instance.getPasswords()).catch((error: unknown) => {
-      if (early === null) throw error;
-      return DatabaseHelper.instance.getPasswords();
-    });
+    const entries = await (early ?? DatabaseHelper.instance.getPasswords()).catch(
+      (error: unknown) => {
+        if (early === null) throw error;
+        return DatabaseHelper.instance.getPasswords();
+      },
+    );
     performance.measure('keyloft:get-passwords', { start: started });
     return entries;
   } catch {
@@ -34,11 +36,28 @@ async function fetchPasswords(): Promise<PasswordEntry[] | null> {
   }
 }
 
+/**
+ * The search text as the list shows it. The field holds what is typed and draws each
+ * keystroke with no render of ours; the list follows in a render that React may interrupt,
+ * so a keystroke never waits for cards to be rebuilt.
+ */
+function useListedSearchQuery() {
+  const [listed, setListed] = useState('');
+  const typed = useRef('');
+  const setTyped = useCallback((query: string) => {
+    typed.current = query;
+    startTransition(() => setListed(query));
+  }, []);
+  // Before a reload, whose field starts from this text: every character typed, at once.
+  const catchUp = useCallback(() => setListed(typed.current), []);
+  return { listed, setTyped, catchUp };
+}
+
 /** The home screen's state: the loaded entries, the search text and the revealed cards. */
 export function usePasswordsHomeState(): PasswordsHomeState {
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [searchQuery, setSearchQuery] = useState('');
+  const search = useListedSearchQuery();
   const [index, setIndex] = useState(NO_ENTRIES);
   // Lives as long as the screen: a reload keeps the revealed cards revealed.
   const [revealedIds, setRevealedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -56,10 +75,12 @@ export function usePasswordsHomeState(): PasswordsHomeState {
     });
   }, []);
 
+  const { catchUp } = search;
   const loadPasswords = useCallback(() => {
+    catchUp();
     setIsLoading(true);
     return fetchEntries();
-  }, [fetchEntries]);
+  }, [catchUp, fetchEntries]);
 
   useEffect(() => {
     void fetchEntries();
@@ -73,18 +94,15 @@ export function usePasswordsHomeState(): PasswordsHomeState {
     });
   }, []);
 
-  // The field shows each keystroke at once; the list follows in a render that React may
-  // interrupt, so typing never waits for cards to be rebuilt.
-  const listedQuery = useDeferredValue(searchQuery);
-  const filteredEntries = useMemo(() => index.filter(listedQuery), [index, listedQuery]);
+  const filteredEntries = useMemo(() => index.filter(search.listed), [index, search.listed]);
 
   return {
     _isLoading: isLoading,
     _loadFailed: loadFailed,
-    _searchQuery: searchQuery,
+    _searchQuery: search.listed,
     _filteredEntries: filteredEntries,
     _revealedIds: revealedIds,
-    _setSearchQuery: setSearchQuery,
+    _setSearchQuery: search.setTyped,
     _toggleRevealed: toggleRevealed,
     _loadPasswords: loadPasswords,
   };
