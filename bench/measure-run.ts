@@ -1,11 +1,11 @@
 import type { Phone } from './phone';
-import type { Keystroke } from './probe';
 import {
   coldStart,
   flingThroughList,
   heapAfterGc,
   saveNewEntry,
   search,
+  type KeystrokeLatency,
   unlock,
   type ScrollResult,
   type UnlockTimes,
@@ -16,7 +16,7 @@ export interface RunFigures {
   unlock: UnlockTimes;
   heapMb: number;
   /** Per query, the latencies of each typed character. */
-  searchMs: Keystroke[][];
+  searchMs: KeystrokeLatency[][];
   scroll: ScrollResult;
   saveMs: number;
 }
@@ -31,7 +31,7 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
   const unlockTimes = await unlock(page);
   const heapMb = await heapAfterGc(phone);
   step('search');
-  const searchMs = await search(page);
+  const searchMs = await search(phone);
   step('scroll');
   const scroll = await flingThroughList(page, flingPxPerSecond);
   step('save');

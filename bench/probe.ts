@@ -9,6 +9,8 @@ export interface Timed {
 }
 
 export interface Keystroke {
+  /** The key event's time: keydown, or beforeinput for a character inserted as text. */
+  startedAt: number;
   /** To the end of the next painted frame. */
   nextPaint: number;
   /** To the end of the last frame that the keystroke changed: the filtered list shown. */
@@ -127,7 +129,11 @@ export function installProbe(): void {
       keyAt = null;
       if (started === null) return;
       void Promise.all([nextPaint(), settledPaint()]).then(([next, settled]) =>
-        recordKeystroke({ nextPaint: next - started, settled: settled - started }),
+        recordKeystroke({
+          startedAt: started,
+          nextPaint: next - started,
+          settled: settled - started,
+        }),
       );
     },
     true,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BENCH_APP_URL, checkBenchSite, SEED_URL, startBenchServer } from './bench-server';
+import { bareFieldTyping } from './bare-field';
 import { launchPhone } from './phone';
 import { measureRun, type RunFigures } from './measure-run';
 import { buildFigures } from './report';
@@ -81,7 +82,9 @@ async function main(): Promise<void> {
     await server.close();
     rmSync(profileDir, { recursive: true, force: true });
   }
-  const figures = buildFigures(runs, measureBuild('dist-bench')).map(summarize);
+  console.log('The same typing on a bare text field');
+  const bareField = await bareFieldTyping(settings.runs, settings.cpuThrottle);
+  const figures = buildFigures(runs, bareField, measureBuild('dist-bench')).map(summarize);
   console.log(
     `\nKeyloft benchmark: ${settings.entries} entries, ${settings.runs} runs, ` +
       `CPU x${settings.cpuThrottle}, Pixel 5 profile\n`,
@@ -90,7 +93,7 @@ async function main(): Promise<void> {
   for (const figure of figures.filter((f) => f.note !== undefined)) {
     console.log(`  ${figure.name}: ${figure.note}`);
   }
-  const results = { date: new Date().toISOString(), settings, figures, runs };
+  const results = { date: new Date().toISOString(), settings, figures, runs, bareField };
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
   console.log('\nWrote bench/results.json');
 }

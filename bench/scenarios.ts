@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { Keystroke, Timed } from './probe';
 import type { Phone } from './phone';
 import { BENCH_APP_URL } from './bench-server';
+import { keystrokeLatency, traceEventTimings } from './event-timing';
 
 export const BENCH_PIN = '2580';
 
@@ -106,25 +107,44 @@ export async function heapAfterGc(phone: Phone): Promise<number> {
 
 export const SEARCH_QUERIES = ['banco', 'gmail', 'maría', 'traba', 'ñandú', 'lópez', 'steam'];
 
+/** A typed character: how long until its next frame, and until the list it filters is shown. */
+export interface KeystrokeLatency {
+  /** Chrome's Event Timing: the key event to the presentation of the next frame. */
+  nextPaint: number;
+  /** The key event to the last frame it changed, from the in-page probe. */
+  settled: number;
+}
+
 /** For each query, one latency pair per typed character: [1st, 2nd, ..., 5th]. */
-export async function search(page: Page, queries = SEARCH_QUERIES): Promise<Keystroke[][]> {
+export async function search(
+  phone: Phone,
+  queries = SEARCH_QUERIES,
+): Promise<KeystrokeLatency[][]> {
+  const { page } = phone;
   const field = page.getByLabel('Buscar cuentas o servicios');
-  const results: Keystroke[][] = [];
-  for (const query of queries) {
-    // The clear button took the focus: the field is tapped again, as a user would.
-    await field.tap();
-    const perCharacter: Keystroke[] = [];
-    for (const character of query) {
-      const before = await page.evaluate(() => window.keyloftBench.keystrokes.length);
-      await page.keyboard.type(character);
-      const all = await page.evaluate((n) => window.keyloftBench.keystrokesAfter(n), before);
-      perCharacter.push(all[before]);
+  const probed: Keystroke[][] = [];
+  const timings = await traceEventTimings(phone.cdp, async () => {
+    for (const query of queries) {
+      // The clear button took the focus: the field is tapped again, as a user would.
+      await field.tap();
+      const perCharacter: Keystroke[] = [];
+      for (const character of query) {
+        const before = await page.evaluate(() => window.keyloftBench.keystrokes.length);
+        await page.keyboard.type(character);
+        const all = await page.evaluate((n) => window.keyloftBench.keystrokesAfter(n), before);
+        perCharacter.push(all[before]);
+      }
+      probed.push(perCharacter);
+      await page.getByLabel('Borrar búsqueda').tap();
+      await page.evaluate(() => window.keyloftBench.nextPaint());
     }
-    results.push(perCharacter);
-    await page.getByLabel('Borrar búsqueda').tap();
-    await page.evaluate(() => window.keyloftBench.nextPaint());
-  }
-  return results;
+  });
+  return probed.map((query) =>
+    query.map((keystroke) => ({
+      nextPaint: keystrokeLatency(timings, keystroke.startedAt),
+      settled: keystroke.settled,
+    })),
+  );
 }
 
 export interface ScrollResult {
