@@ -16,8 +16,6 @@ const ITEM = {
   width: '100%',
   padding: '0 16px 12px',
   boxSizing: 'border-box',
-  // A card's layout and paint stay inside it: a change elsewhere never redraws it.
-  contain: 'layout paint style',
 } as const;
 
 export interface PasswordListProps {
