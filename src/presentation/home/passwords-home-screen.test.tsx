@@ -127,7 +127,6 @@ describe('PasswordsHomeScreen', () => {
     const clearButton = () => screen.queryByRole('button', { name: 'Borrar búsqueda' });
     expect(clearButton()).toBeNull();
     await user.click(within(card('GitLab')).getByRole('button', { name: 'Mostrar contraseña' }));
-    // Pulled straight after typing: the reloaded field and list start from every character.
     await seed(['Gitea', 'cuatro']);
     await user.type(search(), 'git');
     await pullToRefresh();

@@ -36,28 +36,11 @@ async function fetchPasswords(): Promise<PasswordEntry[] | null> {
   }
 }
 
-/**
- * The search text as the list shows it. The field holds what is typed and draws each
- * keystroke with no render of ours; the list follows in a render that React may interrupt,
- * so a keystroke never waits for cards to be rebuilt.
- */
-function useListedSearchQuery() {
-  const [listed, setListed] = useState('');
-  const typed = useRef('');
-  const setTyped = useCallback((query: string) => {
-    typed.current = query;
-    startTransition(() => setListed(query));
-  }, []);
-  // Before a reload, whose field starts from this text: every character typed, at once.
-  const catchUp = useCallback(() => setListed(typed.current), []);
-  return { listed, setTyped, catchUp };
-}
-
 /** The home screen's state: the loaded entries, the search text and the revealed cards. */
 export function usePasswordsHomeState(): PasswordsHomeState {
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const search = useListedSearchQuery();
+  const [searchQuery, setSearchQuery] = useState('');
   const [index, setIndex] = useState(NO_ENTRIES);
   // Lives as long as the screen: a reload keeps the revealed cards revealed.
   const [revealedIds, setRevealedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -75,12 +58,16 @@ export function usePasswordsHomeState(): PasswordsHomeState {
     });
   }, []);
 
-  const { catchUp } = search;
   const loadPasswords = useCallback(() => {
-    catchUp();
     setIsLoading(true);
     return fetchEntries();
-  }, [catchUp, fetchEntries]);
+  }, [fetchEntries]);
+
+  // The field holds what is typed and draws each keystroke with no render of ours; the list
+  // follows in a render that React may interrupt, so a keystroke never waits for cards.
+  const onSearchTyped = useCallback((query: string) => {
+    startTransition(() => setSearchQuery(query));
+  }, []);
 
   useEffect(() => {
     void fetchEntries();
@@ -94,15 +81,15 @@ export function usePasswordsHomeState(): PasswordsHomeState {
     });
   }, []);
 
-  const filteredEntries = useMemo(() => index.filter(search.listed), [index, search.listed]);
+  const filteredEntries = useMemo(() => index.filter(searchQuery), [index, searchQuery]);
 
   return {
     _isLoading: isLoading,
     _loadFailed: loadFailed,
-    _searchQuery: search.listed,
+    _searchQuery: searchQuery,
     _filteredEntries: filteredEntries,
     _revealedIds: revealedIds,
-    _setSearchQuery: search.setTyped,
+    _setSearchQuery: onSearchTyped,
     _toggleRevealed: toggleRevealed,
     _loadPasswords: loadPasswords,
   };
