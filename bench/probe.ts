@@ -11,8 +11,6 @@ export interface Timed {
 export interface Keystroke {
   /** The key event's time: keydown, or beforeinput for a character inserted as text. */
   startedAt: number;
-  /** To the end of the next painted frame. */
-  nextPaint: number;
   /** To the end of the last frame that the keystroke changed: the filtered list shown. */
   settled: number;
 }
@@ -117,8 +115,8 @@ export function installProbe(): void {
 
   addEventListener('click', (event) => (probe.lastClickAt = event.timeStamp), true);
   // A key on the layout starts with keydown; a character typed by insertion only with
-  // beforeinput. The keystroke's next frame shows the typed character; a list updated later
-  // (deferred) settles some frames after.
+  // beforeinput. Its next frame is timed by the browser's Event Timing; the list it filters
+  // may settle some frames after.
   let keyAt: number | null = null;
   addEventListener('keydown', (event) => (keyAt = event.timeStamp), true);
   addEventListener('beforeinput', (event) => (keyAt ??= event.timeStamp), true);
@@ -128,12 +126,8 @@ export function installProbe(): void {
       const started = keyAt;
       keyAt = null;
       if (started === null) return;
-      void Promise.all([nextPaint(), settledPaint()]).then(([next, settled]) =>
-        recordKeystroke({
-          startedAt: started,
-          nextPaint: next - started,
-          settled: settled - started,
-        }),
+      void settledPaint().then((settled) =>
+        recordKeystroke({ startedAt: started, settled: settled - started }),
       );
     },
     true,
