@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, launchBrowser, newPhoneContext } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_URL, phoneContextPerTest } from './support/browser';
 import {
   MASK,
   addAccount,
@@ -37,21 +37,10 @@ const button = (page: Page, title: string, name: string) =>
   card(page, title).getByRole('button', { name, exact: true });
 
 describe('vault home screen', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  const newContext = phoneContextPerTest();
 
   it('keeps the search, its filter and a revealed card across pull-to-refresh; the cross clears it', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const page = await freshVault(context);
     await addAccount(page, { title: 'GitHub', username: 'dev', password: 'gh-1' });
     await addAccount(page, { title: 'Gmail', username: 'ana', password: 'gm-2' });
@@ -74,7 +63,7 @@ describe('vault home screen', () => {
   });
 
   it('does not reload when the form is left without saving', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const page = await freshVault(context);
     await addAccount(page, { title: 'GitHub', username: 'dev', password: 'gh-1' });
     await searchField(page).fill('hub');
@@ -87,7 +76,7 @@ describe('vault home screen', () => {
   });
 
   it('copies the clear password, and empties the clipboard 30 s after each copy', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
     const page = await freshVault(context, (p) => p.clock.install());
     await addAccount(page, { title: 'Primera', username: 'a', password: 'primera clave ñ' });
@@ -124,7 +113,7 @@ describe('vault home screen', () => {
     // The fixture itself: under the other key this stored text has no valid padding.
     expect(lastByteUnder(other, iv, storedUnder(first, iv, password))).toBeGreaterThan(16);
 
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
     let page = await freshVault(context, (p) => storeInstallationKey(p, first, iv));
     await addAccount(page, { title: 'Roto', username: 'ana', password });

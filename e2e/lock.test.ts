@@ -1,13 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import {
-  devices,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, launchBrowser, newPhoneContext } from './support/browser';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_URL, phoneContextPerTest } from './support/browser';
 
 const OUTSIDE = 'data:text/html,<p>fuera</p>';
 const REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
@@ -58,21 +52,10 @@ async function createPin(page: Page, pin: string) {
 }
 
 describe('lock screen', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const newContext = phoneContextPerTest();
 
   it('first run: setup without a prompt, its errors, then the home screen; back leaves', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const { page, reader } = await openWithReader(context);
     await page.getByRole('heading', { name: 'CONFIGURAR BÓVEDA' }).waitFor();
     expect(await fingerprint(page).count()).toBe(0);
@@ -109,7 +92,7 @@ describe('lock screen', () => {
   });
 
   it('later runs: the reader is asked at once and opens the gate, creating then asserting', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const { page, reader } = await openWithReader(context);
     await page.getByRole('heading', { name: 'CONFIGURAR BÓVEDA' }).waitFor();
     await createPin(page, '2468');
@@ -128,7 +111,7 @@ describe('lock screen', () => {
   });
 
   it('a refused finger leaves the gate shut; a wrong PIN is emptied and the right one opens', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const { page, reader } = await openWithReader(context);
     await page.getByRole('heading', { name: 'CONFIGURAR BÓVEDA' }).waitFor();
     await createPin(page, '2468');
@@ -163,11 +146,7 @@ describe('lock screen', () => {
   });
 
   it('draws the dark theme when the system asks for light', async () => {
-    context = await browser.newContext({
-      ...devices['Pixel 5'],
-      locale: 'es-ES',
-      colorScheme: 'light',
-    });
+    const context = await newContext({ colorScheme: 'light' });
     const page = await context.newPage();
     await page.goto(APP_URL);
     // The PIN field takes the focus on arrival; the confirmation field starts idle.

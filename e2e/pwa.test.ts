@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_URL, launchBrowser, newPhoneContext, openApp } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_URL, phoneContextPerTest, openApp } from './support/browser';
 import { addAccount, setUpPin, unlock } from './support/flows';
 import { startOwnAppServer } from './support/own-app-server';
 
@@ -27,21 +27,10 @@ function pngSize(bytes: Buffer): string {
 }
 
 describe('installable, offline app', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await context.close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const newContext = phoneContextPerTest();
 
   it('serves a manifest that Chrome accepts for installing, with real icons', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const page = await openApp(context);
     await waitForServiceWorkerControl(page);
     const cdp = await context.newCDPSession(page);
@@ -87,7 +76,7 @@ describe('installable, offline app', () => {
   });
 
   it('is controlled by its service worker from the first visit, and serves a reload itself', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const page = await openApp(context);
     await waitForServiceWorkerControl(page);
     expect(await controllerScript(page)).toBe(new URL('sw.js', APP_URL).href);
@@ -98,7 +87,7 @@ describe('installable, offline app', () => {
   });
 
   it('asks the browser to keep its storage, vault and key, when it starts', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     await context.addInitScript(() => {
       const persist = StorageManager.prototype.persist;
       StorageManager.prototype.persist = function (this: StorageManager) {
@@ -114,7 +103,7 @@ describe('installable, offline app', () => {
 
   it('starts, unlocks and lists the vault with the server stopped and the network off', async () => {
     const server = await startOwnAppServer(OWN_PORT);
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const page = await context.newPage();
     try {
       await page.goto(server.url);

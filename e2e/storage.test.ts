@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { phoneContextPerTest, openApp } from './support/browser';
 
 const IN_USE = 'Keyloft ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.';
 
@@ -18,28 +18,19 @@ async function expectUnlockMode(page: Page): Promise<void> {
 }
 
 describe('vault storage in the browser', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const newContext = phoneContextPerTest();
 
   it('keeps a row written through the browser driver after a reload', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const page = await openApp(context);
     await createPin(page, '2468');
 
     await page.reload();
     await expectUnlockMode(page);
-    await context.close();
   });
 
   it('lets a second tab in only as a refusal, leaving the first tab and the file intact', async () => {
-    context = await newPhoneContext(browser);
+    const context = await newContext();
     const first = await openApp(context);
     // Setup mode is shown once the start-up check has opened the vault.
     await first.getByLabel('Nuevo PIN (4 dígitos)').waitFor();
@@ -51,6 +42,5 @@ describe('vault storage in the browser', () => {
     await second.close();
     await first.reload();
     await expectUnlockMode(first);
-    await context.close();
   });
 });

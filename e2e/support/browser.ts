@@ -1,4 +1,12 @@
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from './chromium';
 
 export const APP_URL = 'http://localhost:4183/';
@@ -18,8 +26,36 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context: its own empty storage, like a new install. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 5'], locale: 'es-ES' });
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 5'], locale: 'es-ES', ...options });
+}
+
+/**
+ * One browser for the calling file's tests, and a fresh phone context for each test that asks
+ * for one (its own empty storage), closed when that test ends.
+ */
+export function phoneContextPerTest(): (
+  options?: BrowserContextOptions,
+) => Promise<BrowserContext> {
+  let browser: Browser;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  return async (options) => {
+    const context = await newPhoneContext(browser, options);
+    opened.push(context);
+    return context;
+  };
 }
 
 export async function openApp(context: BrowserContext): Promise<Page> {
