@@ -1,3 +1,5 @@
+// First: the vault's worker is asked for before the rest of the app is run.
+import './platform/sqlite/vault-worker-warm-up';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Latin and Latin Extended cover Spanish and most names; other scripts fall back to

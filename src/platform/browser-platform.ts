@@ -5,6 +5,7 @@ import { BrowserUrlOpener } from './browser-url-opener';
 import { loadOrCreateKeyMaterial } from './key-store';
 import type { PlatformServices } from './platform-services';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
+import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
 import { requestPersistentStorage } from './storage-persistence';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
@@ -19,7 +20,10 @@ export function createBrowserPlatform(win: Window & typeof globalThis): Platform
     crypto.getRandomValues(array);
 
   DatabaseHelper.configure(
-    new OpfsSqliteDriver({ spawnWorker: spawnSqliteWorker, locks: navigator.locks }),
+    new OpfsSqliteDriver({
+      spawnWorker: () => takeWarmVaultWorker() ?? spawnSqliteWorker(),
+      locks: navigator.locks,
+    }),
   );
   CryptoService.configure(
     createWebCryptoPlatform({

@@ -72,6 +72,10 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
+// The engine loads as soon as the worker starts. A failure is met again, and reported, by the
+// first request.
+void loadEngine().catch(() => {});
+
 async function installPool(): Promise<SAHPoolUtil> {
   if (pool !== undefined) return pool;
   const sqlite3 = await loadEngine();
