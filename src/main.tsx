@@ -16,6 +16,10 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { registerServiceWorker } from './platform/service-worker';
 import { resumePendingClipboardClears } from './presentation/home/use-copy-to-clipboard';
 
+// The faces the lock screen draws with are read from the offline cache now, not when its first
+// layout meets them: that layout then uses them at once, and no text is drawn twice.
+for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 1em "JetBrains Mono"`);
+
 const services = createBrowserPlatform(window);
 UpdateCheckerService.configure({
   fetch: services.fetch,
