@@ -54,13 +54,18 @@ export function installProbe(): void {
     new Promise<Timed>((resolve) => {
       const found = (domAt: number) =>
         void nextPaint().then((paintAt) => resolve({ domAt, paintAt }));
-      if (document.querySelector(selector) !== null) return found(performance.now());
+      // Shown, not merely in the DOM: a screen may be built hidden ahead of its turn.
+      const shown = () => {
+        const element = document.querySelector(selector);
+        return element !== null && element.checkVisibility();
+      };
+      if (shown()) return found(performance.now());
       const observer = new MutationObserver(() => {
-        if (document.querySelector(selector) === null) return;
+        if (!shown()) return;
         observer.disconnect();
         found(performance.now());
       });
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
 
   // The paint of the last frame that changed the page, once three frames in a row changed
