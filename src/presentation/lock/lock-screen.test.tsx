@@ -94,6 +94,28 @@ describe('LockScreen start-up', () => {
     }
   });
 
+  it('shows only the spinner while the vault answers, then the PIN field, focused', async () => {
+    await DatabaseHelper.instance.setSetting('master_pin', hashed2468);
+    const vault = new BetterSqlite3Driver(dir);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    DatabaseHelper.configure({
+      pathSeparator: vault.pathSeparator,
+      databasesDirectory: () => vault.databasesDirectory(),
+      open: (path) => answered.then(() => vault.open(path)),
+    });
+    const services = { deviceAuth: deviceAuth(false) as DeviceAuth } as PlatformServices;
+    render(<KeyloftApp services={services} window={window} />);
+    expect(await screen.findByRole('progressbar')).toBeVisible();
+    expect(pinField()).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Desbloquear' })).toBeNull();
+
+    answer();
+    await waitFor(() => expect(pinField()).toHaveFocus());
+    expect(pinField()).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it.each([
     [
       'names the lock in use',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Activity, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,8 @@ import {
   useLockScreenState,
   type LockScreenState,
 } from './use-lock-screen-state';
+
+const FORM_COLUMN = { alignItems: 'center', width: '100%', maxWidth: 400 } as const;
 
 // A red that keeps 6:1 on the screen background.
 const ERROR_RED = '#F87171';
@@ -37,11 +39,19 @@ export function LockScreen() {
         py: 4,
       }}
     >
-      {state.phase === 'loading' ? (
-        <CircularProgress color="primary" aria-label="Cargando" />
-      ) : (
-        <Stack spacing={3} sx={{ alignItems: 'center', width: '100%', maxWidth: 400 }}>
-          {state.phase === 'failed' ? <OpenFailure state={state} /> : <PinForm state={state} />}
+      {state.phase === 'loading' && <CircularProgress color="primary" aria-label="Cargando" />}
+      {/* While the vault answers, the PIN form is built hidden, in the time the page would
+          otherwise spend waiting; the answer then only has to reveal it. */}
+      {state.phase !== 'failed' && (
+        <Activity mode={state.phase === 'loading' ? 'hidden' : 'visible'}>
+          <Stack spacing={3} sx={FORM_COLUMN}>
+            <PinForm state={state} />
+          </Stack>
+        </Activity>
+      )}
+      {state.phase === 'failed' && (
+        <Stack spacing={3} sx={FORM_COLUMN}>
+          <OpenFailure state={state} />
         </Stack>
       )}
     </Box>
