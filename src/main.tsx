@@ -17,8 +17,11 @@ import { registerServiceWorker } from './platform/service-worker';
 import { resumePendingClipboardClears } from './presentation/home/use-copy-to-clipboard';
 
 // The faces the lock screen draws with are read from the offline cache now, not when its first
-// layout meets them: that layout then uses them at once, and no text is drawn twice.
-for (const weight of [400, 700, 800]) void document.fonts.load(`${weight} 1em "JetBrains Mono"`);
+// layout meets them: that layout then uses them at once, and no text is drawn twice. A face
+// that cannot be read leaves the text in the fallback face, as the style sheet would.
+for (const weight of [400, 700, 800]) {
+  document.fonts.load(`${weight} 1em "JetBrains Mono"`).catch(() => {});
+}
 
 const services = createBrowserPlatform(window);
 UpdateCheckerService.configure({
