@@ -57,9 +57,14 @@ describe('vault home screen', () => {
     expect(await searchField(page).inputValue()).toBe('git');
     expect(await cardTitles(page)).toEqual(['Banco', 'GitHub']);
 
-    await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    const cross = page.getByRole('button', { name: 'Borrar búsqueda' });
+    await cross.click();
     expect(await searchField(page).inputValue()).toBe('');
     await expect.poll(() => cardTitles(page)).toEqual(['Banco', 'GitHub', 'Gmail']);
+    // Typing again brings a cross back, without the last tap's ripple played over again.
+    await page.keyboard.type('g');
+    const animations = await cross.evaluate((e) => e.getAnimations({ subtree: true }).length);
+    expect(animations).toBe(0);
   });
 
   it('does not reload when the form is left without saving', async () => {

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -21,10 +21,15 @@ const hideClearWhileEmpty = {
 /** The field holds what is typed, as a text field does, and hands each change on. */
 export const SearchField = memo(function SearchField({ initialQuery, onChange }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  // Each clearing gets a new cross. The tap's ripple is still fading when the cross is hidden,
+  // and a hidden element's animations start over when it is shown again: the old cross would
+  // replay that ripple with the next character typed.
+  const [clears, setClears] = useState(0);
   // The cross disappears with the text: the focus goes back to the field, not to the page.
   const clear = () => {
     if (input.current !== null) input.current.value = '';
     onChange('');
+    setClears((count) => count + 1);
     input.current?.focus();
   };
   return (
@@ -45,7 +50,7 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
           ),
           endAdornment: (
             <InputAdornment position="end" className={CLEAR_CLASS}>
-              <IconButton aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+              <IconButton key={clears} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
                 <ClearIcon />
               </IconButton>
             </InputAdornment>
