@@ -69,7 +69,10 @@ function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
   return (
     <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: SEARCH_BLOCK_PX, flexShrink: 0, px: 2, pt: 1 }}>
-        <SearchField initialQuery={initialQuery} onChange={state._setSearchQuery} />
+        {/* Sized and painted on its own, so a keystroke's layout starts here, not at the page. */}
+        <Box sx={{ height: '100%', contain: 'strict' }}>
+          <SearchField initialQuery={initialQuery} onChange={state._setSearchQuery} />
+        </Box>
       </Box>
       {state._loadFailed ? (
         <LoadFailure onRetry={() => void state._loadPasswords()} />
