@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BENCH_ORIGIN } from './bench-server';
 import { launchPhone } from './phone';
-import { search, type KeystrokeLatency } from './scenarios';
+import { search, type KeystrokeLatency, type TypingPace } from './scenarios';
 
 // Never fetched: the page is answered in the browser, so nothing but the field is on it.
 const BARE_FIELD_URL = `${BENCH_ORIGIN}/__bench/bare-field`;
@@ -20,7 +20,7 @@ const BARE_FIELD_PAGE = `<!doctype html><meta charset="utf-8">
 export async function bareFieldTyping(
   passes: number,
   cpuThrottle: number,
-): Promise<KeystrokeLatency[][]> {
+): Promise<Record<TypingPace, KeystrokeLatency[][]>> {
   const profileDir = mkdtempSync(join(tmpdir(), 'keyloft-bare-field-'));
   const phone = await launchPhone(profileDir, { cpuThrottle });
   try {
@@ -28,8 +28,11 @@ export async function bareFieldTyping(
       route.fulfill({ contentType: 'text/html', body: BARE_FIELD_PAGE }),
     );
     await phone.page.goto(BARE_FIELD_URL);
-    const typed: KeystrokeLatency[][] = [];
-    for (let pass = 0; pass < passes; pass++) typed.push(...(await search(phone)));
+    const typed: Record<TypingPace, KeystrokeLatency[][]> = { person: [], 'back-to-back': [] };
+    for (let pass = 0; pass < passes; pass++) {
+      typed.person.push(...(await search(phone, 'person')));
+      typed['back-to-back'].push(...(await search(phone, 'back-to-back')));
+    }
     return typed;
   } finally {
     await phone.close();

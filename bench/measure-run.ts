@@ -15,8 +15,10 @@ export interface RunFigures {
   coldStartMs: number;
   unlock: UnlockTimes;
   heapMb: number;
-  /** Per query, the latencies of each typed character. */
+  /** Per query, the latencies of each typed character, typed at a person's pace. */
   searchMs: KeystrokeLatency[][];
+  /** The same queries with each key typed as soon as the list has settled. */
+  searchBackToBackMs: KeystrokeLatency[][];
   scroll: ScrollResult;
   saveMs: number;
 }
@@ -31,7 +33,9 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
   const unlockTimes = await unlock(page);
   const heapMb = await heapAfterGc(phone);
   step('search');
-  const searchMs = await search(phone);
+  const searchMs = await search(phone, 'person');
+  step('search, keys back to back');
+  const searchBackToBackMs = await search(phone, 'back-to-back');
   step('scroll');
   const scroll = await flingThroughList(page, flingPxPerSecond);
   step('save');
@@ -43,6 +47,7 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
     unlock: unlockTimes,
     heapMb,
     searchMs,
+    searchBackToBackMs,
     scroll,
     saveMs,
   };

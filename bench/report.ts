@@ -1,7 +1,7 @@
 import type { RunFigures } from './measure-run';
-import type { KeystrokeLatency } from './scenarios';
+import type { KeystrokeLatency, TypingPace } from './scenarios';
 import type { BuildSizes } from './sizes';
-import type { Figure } from './stats';
+import { p95, type Figure } from './stats';
 
 function ms(name: string, samples: number[], extra: Partial<Figure> = {}): Figure {
   return { name, unit: 'ms', samples, ...extra };
@@ -44,6 +44,11 @@ function unlockFigures(runs: readonly RunFigures[]): Figure[] {
     ms(
       '  raw SELECT in the worker',
       each((u) => u.raw),
+      {
+        note: `the engine's own time, and so the machine's speed, run by run: ${each((u) => u.raw)
+          .map((raw) => raw.toFixed(0))
+          .join(', ')} ms`,
+      },
     ),
     {
       name: 'Load / raw query',
@@ -54,36 +59,64 @@ function unlockFigures(runs: readonly RunFigures[]): Figure[] {
   ];
 }
 
-function searchFigures(runs: readonly RunFigures[], bareField: KeystrokeLatency[][]): Figure[] {
-  const all = (pick: (k: KeystrokeLatency) => number) =>
-    runs.flatMap((run) => run.searchMs.flat().map(pick));
+type BareField = Record<TypingPace, KeystrokeLatency[][]>;
+
+function searchFigures(runs: readonly RunFigures[], bareField: BareField): Figure[] {
+  const all = (
+    typed: (run: RunFigures) => KeystrokeLatency[][],
+    pick: (k: KeystrokeLatency) => number,
+  ) => runs.flatMap((run) => typed(run).flat().map(pick));
   const byLength = [1, 2, 3, 4, 5].map((length) =>
     runs.flatMap((run) => run.searchMs.map((query) => query[length - 1].nextPaint)),
   );
+  const bare = (pace: TypingPace) => bareField[pace].flat().map((k) => k.nextPaint);
   return [
     ms(
       'Search: keystroke to next paint',
-      all((k) => k.nextPaint),
-      { showP95: true, target: { max: 16, on: 'p95' } },
+      all(
+        (run) => run.searchMs,
+        (k) => k.nextPaint,
+      ),
+      {
+        showP95: true,
+        target: { max: 16, on: 'p95' },
+        note:
+          "keys at a person's pace, 120 to 250 ms apart; p95 of each run: " +
+          runs.map((run) => p95(run.searchMs.flat().map((k) => k.nextPaint)).toFixed(1)).join(', '),
+      },
     ),
     ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
-    ms(
-      '  same typing, bare text field',
-      bareField.flat().map((k) => k.nextPaint),
-      { showP95: true, note: "the browser's own time on a page holding only a text field" },
-    ),
+    ms('  same typing, bare text field', bare('person'), {
+      showP95: true,
+      note: "the browser's own time on a page holding only a text field",
+    }),
     ms(
       'Search: keystroke to filtered list shown',
-      all((k) => k.settled),
+      all(
+        (run) => run.searchMs,
+        (k) => k.settled,
+      ),
       { showP95: true, note: 'the list follows the typed character by a frame or so' },
     ),
+    ms(
+      'Search, keys back to back: next paint',
+      all(
+        (run) => run.searchBackToBackMs,
+        (k) => k.nextPaint,
+      ),
+      {
+        showP95: true,
+        note: 'each key as soon as the list has settled: faster than a person types, and every key at the same point of a frame',
+      },
+    ),
+    ms('  same typing, bare text field', bare('back-to-back'), { showP95: true }),
   ];
 }
 
 /** Every figure of the benchmark, with its target where it has one. */
 export function buildFigures(
   runs: readonly RunFigures[],
-  bareField: KeystrokeLatency[][],
+  bareField: BareField,
   sizes: BuildSizes,
 ): Figure[] {
   const scrollNote = runs

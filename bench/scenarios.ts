@@ -115,9 +115,25 @@ export interface KeystrokeLatency {
   settled: number;
 }
 
+/**
+ * How the keys of a query follow one another. A person types some four to eight characters a
+ * second on a phone keyboard, each key at its own moment, in no step with the display's
+ * frames: 'person' waits a gap drawn for each key, the first one counted from the tap on the
+ * field, and never types before the list has settled. 'back-to-back' types the first key
+ * right after the tap and each next one as soon as the list has settled: faster than anyone
+ * types, and every key at about the same point of a frame, just after the probe's own last
+ * frame callback.
+ */
+export type TypingPace = 'person' | 'back-to-back';
+
+const PERSON_KEY_GAP_MS = { min: 120, max: 250 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** For each query, one latency pair per typed character: [1st, 2nd, ..., 5th]. */
 export async function search(
   phone: Phone,
+  pace: TypingPace,
   queries = SEARCH_QUERIES,
 ): Promise<KeystrokeLatency[][]> {
   const { page } = phone;
@@ -128,8 +144,16 @@ export async function search(
       // The clear button took the focus: the field is tapped again, as a user would.
       await field.tap();
       const perCharacter: Keystroke[] = [];
+      // A person's first key, too, comes some time after the tap on the field.
+      let typedAt = performance.now();
       for (const character of query) {
+        if (pace === 'person') {
+          const { min, max } = PERSON_KEY_GAP_MS;
+          const gap = min + Math.random() * (max - min);
+          await sleep(gap - (performance.now() - typedAt));
+        }
         const before = await page.evaluate(() => window.keyloftBench.keystrokes.length);
+        typedAt = performance.now();
         await page.keyboard.type(character);
         const all = await page.evaluate((n) => window.keyloftBench.keystrokesAfter(n), before);
         perCharacter.push(all[before]);
