@@ -1,7 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 
@@ -12,7 +12,9 @@ export interface SearchFieldProps {
 }
 
 // The cross is built with the field and shown by the style sheet whenever there is text (the
-// hint is shown exactly when there is none), so no keystroke re-renders the field.
+// hint is shown exactly when there is none), so no keystroke re-renders the field. For the
+// same reason the input has no form control around it (it has no label or helper text to
+// hold): a form control re-renders the whole field when its text turns empty or filled.
 const CLEAR_CLASS = 'keyloft-search-clear';
 const hideClearWhileEmpty = {
   [`&:has(input:placeholder-shown) .${CLEAR_CLASS}`]: { display: 'none' },
@@ -33,30 +35,26 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
     input.current?.focus();
   };
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
       inputRef={input}
       defaultValue={initialQuery}
       onChange={(event) => onChange(event.target.value)}
       sx={hideClearWhileEmpty}
       placeholder="Buscar cuentas o servicios..."
-      slotProps={{
-        htmlInput: { 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon sx={{ color: 'text.secondary' }} />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end" className={CLEAR_CLASS}>
-              <IconButton key={clears} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
-                <ClearIcon />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      inputProps={{ 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' }}
+      startAdornment={
+        <InputAdornment position="start">
+          <SearchIcon sx={{ color: 'text.secondary' }} />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end" className={CLEAR_CLASS}>
+          <IconButton key={clears} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+            <ClearIcon />
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 });
