@@ -6,6 +6,7 @@ import {
   saveNewEntry,
   search,
   type KeystrokeLatency,
+  type TypingPace,
   unlock,
   type ScrollResult,
   type UnlockTimes,
@@ -15,10 +16,8 @@ export interface RunFigures {
   coldStartMs: number;
   unlock: UnlockTimes;
   heapMb: number;
-  /** Per query, the latencies of each typed character, typed at a person's pace. */
-  searchMs: KeystrokeLatency[][];
-  /** The same queries with each key typed as soon as the list has settled. */
-  searchBackToBackMs: KeystrokeLatency[][];
+  /** For each pace, per query, the latencies of each typed character. */
+  searchMs: Record<TypingPace, KeystrokeLatency[][]>;
   scroll: ScrollResult;
   saveMs: number;
 }
@@ -33,9 +32,9 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
   const unlockTimes = await unlock(page);
   const heapMb = await heapAfterGc(phone);
   step('search');
-  const searchMs = await search(phone, 'person');
+  const person = await search(phone, 'person');
   step('search, keys back to back');
-  const searchBackToBackMs = await search(phone, 'back-to-back');
+  const searchMs = { person, 'back-to-back': await search(phone, 'back-to-back') };
   step('scroll');
   const scroll = await flingThroughList(page, flingPxPerSecond);
   step('save');
@@ -47,7 +46,6 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
     unlock: unlockTimes,
     heapMb,
     searchMs,
-    searchBackToBackMs,
     scroll,
     saveMs,
   };

@@ -59,64 +59,43 @@ function unlockFigures(runs: readonly RunFigures[]): Figure[] {
   ];
 }
 
-type BareField = Record<TypingPace, KeystrokeLatency[][]>;
+type Typed = Record<TypingPace, KeystrokeLatency[][]>;
 
-function searchFigures(runs: readonly RunFigures[], bareField: BareField): Figure[] {
-  const all = (
-    typed: (run: RunFigures) => KeystrokeLatency[][],
-    pick: (k: KeystrokeLatency) => number,
-  ) => runs.flatMap((run) => typed(run).flat().map(pick));
+function searchFigures(runs: readonly RunFigures[], bareField: Typed): Figure[] {
+  const nextPaints = (typed: Typed, pace: TypingPace) => typed[pace].flat().map((k) => k.nextPaint);
+  const all = (pace: TypingPace) => runs.flatMap((run) => nextPaints(run.searchMs, pace));
   const byLength = [1, 2, 3, 4, 5].map((length) =>
-    runs.flatMap((run) => run.searchMs.map((query) => query[length - 1].nextPaint)),
+    runs.flatMap((run) => run.searchMs.person.map((query) => query[length - 1].nextPaint)),
   );
-  const bare = (pace: TypingPace) => bareField[pace].flat().map((k) => k.nextPaint);
+  const perRunP95 = runs.map((run) => p95(nextPaints(run.searchMs, 'person')).toFixed(1));
   return [
-    ms(
-      'Search: keystroke to next paint',
-      all(
-        (run) => run.searchMs,
-        (k) => k.nextPaint,
-      ),
-      {
-        showP95: true,
-        target: { max: 16, on: 'p95' },
-        note:
-          "keys at a person's pace, 120 to 250 ms apart; p95 of each run: " +
-          runs.map((run) => p95(run.searchMs.flat().map((k) => k.nextPaint)).toFixed(1)).join(', '),
-      },
-    ),
+    ms('Search: keystroke to next paint', all('person'), {
+      showP95: true,
+      target: { max: 16, on: 'p95' },
+      note: `keys at a person's pace, 120 to 250 ms apart; p95 of each run: ${perRunP95.join(', ')}`,
+    }),
     ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
-    ms('  same typing, bare text field', bare('person'), {
+    ms('  same typing, bare text field', nextPaints(bareField, 'person'), {
       showP95: true,
       note: "the browser's own time on a page holding only a text field",
     }),
     ms(
       'Search: keystroke to filtered list shown',
-      all(
-        (run) => run.searchMs,
-        (k) => k.settled,
-      ),
+      runs.flatMap((run) => run.searchMs.person.flat().map((k) => k.settled)),
       { showP95: true, note: 'the list follows the typed character by a frame or so' },
     ),
-    ms(
-      'Search, keys back to back: next paint',
-      all(
-        (run) => run.searchBackToBackMs,
-        (k) => k.nextPaint,
-      ),
-      {
-        showP95: true,
-        note: 'each key as soon as the list has settled: faster than a person types, and every key at the same point of a frame',
-      },
-    ),
-    ms('  same typing, bare text field', bare('back-to-back'), { showP95: true }),
+    ms('Search, keys back to back: next paint', all('back-to-back'), {
+      showP95: true,
+      note: 'each key as soon as the list has settled: faster than a person types, and every key at the same point of a frame',
+    }),
+    ms('  same typing, bare text field', nextPaints(bareField, 'back-to-back'), { showP95: true }),
   ];
 }
 
 /** Every figure of the benchmark, with its target where it has one. */
 export function buildFigures(
   runs: readonly RunFigures[],
-  bareField: BareField,
+  bareField: Typed,
   sizes: BuildSizes,
 ): Figure[] {
   const scrollNote = runs
