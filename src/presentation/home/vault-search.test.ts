@@ -38,3 +38,23 @@ describe('SearchIndex.filter', () => {
     expect(index.filter(query).map((e) => e.title)).toEqual(titles);
   });
 });
+
+describe('SearchIndex.filter, one query after another', () => {
+  const greek = new SearchIndex([entry('Οδοσαλ'), entry('Οδος'), entry('Gmail')]);
+
+  // Each query's result is compared with a fresh index's, which searches every entry.
+  it.each([
+    ['typing on narrows', index, ['c', 'co', 'cor', 'corr']],
+    ['a deleted character widens again', index, ['corr', 'cor', 'co', 'c']],
+    ['a text that does not hold the last one', index, ['gi', 'gm', 'a', 'an']],
+    ['the field cleared and typed again', index, ['ban', '', 'b']],
+    // "ΟΔΟΣ" lowers to a final sigma, "ΟΔΟΣΑ" to a medial one: the typed texts extend, the
+    // lowered ones do not, and "Οδοσαλ" must still be found.
+    ['a capital sigma that stops being final', greek, ['ΟΔΟΣ', 'ΟΔΟΣΑ']],
+  ])('%s', (_case, searched, queries) => {
+    for (const query of queries) {
+      const fresh = new SearchIndex(searched.entries).filter(query);
+      expect(searched.filter(query), query).toEqual(fresh);
+    }
+  });
+});

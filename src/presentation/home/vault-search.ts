@@ -16,6 +16,8 @@ const searchedFields = (entry: PasswordEntry): string[] => [
  */
 export class SearchIndex {
   private _keys: string[] | null = null;
+  // The last search, as positions in `entries`: typing on only narrows it.
+  private _last: { needle: string; matches: number[] } | null = null;
 
   constructor(readonly entries: readonly PasswordEntry[]) {}
 
@@ -34,10 +36,18 @@ export class SearchIndex {
         .join(FIELD_SEPARATOR),
     );
     const keys = this._keys;
-    const result: PasswordEntry[] = [];
-    for (let i = 0; i < keys.length; i++) {
-      if (keys[i].includes(needle)) result.push(this.entries[i]);
+    // When the new text contains the last one, every key that holds it held the last one too:
+    // only the last matches need a look. The test is on the lowered texts, not the typed ones:
+    // one more typed letter can lower the earlier ones differently (a Greek capital sigma is
+    // lowered as final only at the end of a word).
+    const matches: number[] = [];
+    const last = this._last;
+    if (last !== null && needle.includes(last.needle)) {
+      for (const i of last.matches) if (keys[i].includes(needle)) matches.push(i);
+    } else {
+      for (let i = 0; i < keys.length; i++) if (keys[i].includes(needle)) matches.push(i);
     }
-    return result;
+    this._last = { needle, matches };
+    return matches.map((i) => this.entries[i]);
   }
 }
