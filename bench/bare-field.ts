@@ -15,10 +15,10 @@ const BARE_FIELD_PAGE = `<!doctype html><meta charset="utf-8">
 /**
  * The search typing, keystroke for keystroke, on a page holding nothing but a text field:
  * what the browser itself takes to show a typed character on this machine (waiting for the
- * display's next frame and drawing it), with no app at all. The app's figure is read next to it.
+ * display's next frame and drawing it), with no app at all. Typed right after each run of the
+ * app, so that the two are read at the same moment of a shared machine.
  */
 export async function bareFieldTyping(
-  passes: number,
   cpuThrottle: number,
 ): Promise<Record<TypingPace, KeystrokeLatency[][]>> {
   const profileDir = mkdtempSync(join(tmpdir(), 'keyloft-bare-field-'));
@@ -28,12 +28,8 @@ export async function bareFieldTyping(
       route.fulfill({ contentType: 'text/html', body: BARE_FIELD_PAGE }),
     );
     await phone.page.goto(BARE_FIELD_URL);
-    const typed: Record<TypingPace, KeystrokeLatency[][]> = { person: [], 'back-to-back': [] };
-    for (let pass = 0; pass < passes; pass++) {
-      typed.person.push(...(await search(phone, 'person')));
-      typed['back-to-back'].push(...(await search(phone, 'back-to-back')));
-    }
-    return typed;
+    const person = await search(phone, 'person');
+    return { person, 'back-to-back': await search(phone, 'back-to-back') };
   } finally {
     await phone.close();
     rmSync(profileDir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { withMachineLoad, type MachineLoad } from './machine-load';
 import type { Phone } from './phone';
 import {
   coldStart,
@@ -18,12 +19,20 @@ export interface RunFigures {
   heapMb: number;
   /** For each pace, per query, the latencies of each typed character. */
   searchMs: Record<TypingPace, KeystrokeLatency[][]>;
+  /** The whole machine's load while the keys came at a person's pace. */
+  searchLoad: MachineLoad | null;
+  /** The same typing on a bare text field, right after the run. */
+  bareFieldMs: Record<TypingPace, KeystrokeLatency[][]>;
   scroll: ScrollResult;
   saveMs: number;
 }
 
 /** One cold start of the installed app and a user's first minute with it. */
-export async function measureRun(phone: Phone, run: number, flingPxPerSecond: number) {
+export async function measureRun(
+  phone: Phone,
+  run: number,
+  flingPxPerSecond: number,
+): Promise<Omit<RunFigures, 'bareFieldMs'>> {
   const { page } = phone;
   const step = (name: string) => console.log(`  run ${run}: ${name}`);
   step('cold start');
@@ -32,7 +41,7 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
   const unlockTimes = await unlock(page);
   const heapMb = await heapAfterGc(phone);
   step('search');
-  const person = await search(phone, 'person');
+  const { result: person, load: searchLoad } = await withMachineLoad(() => search(phone, 'person'));
   step('search, keys back to back');
   const searchMs = { person, 'back-to-back': await search(phone, 'back-to-back') };
   step('scroll');
@@ -41,13 +50,5 @@ export async function measureRun(phone: Phone, run: number, flingPxPerSecond: nu
   // Sorts first ("0" before any letter), so the new card is the list's first.
   const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
   const saveMs = await saveNewEntry(page, title);
-  const figures: RunFigures = {
-    coldStartMs,
-    unlock: unlockTimes,
-    heapMb,
-    searchMs,
-    scroll,
-    saveMs,
-  };
-  return figures;
+  return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, saveMs };
 }

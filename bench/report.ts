@@ -61,43 +61,59 @@ function unlockFigures(runs: readonly RunFigures[]): Figure[] {
 
 type Typed = Record<TypingPace, KeystrokeLatency[][]>;
 
-function searchFigures(runs: readonly RunFigures[], bareField: Typed): Figure[] {
-  const nextPaints = (typed: Typed, pace: TypingPace) => typed[pace].flat().map((k) => k.nextPaint);
-  const all = (pace: TypingPace) => runs.flatMap((run) => nextPaints(run.searchMs, pace));
+const nextPaints = (typed: Typed, pace: TypingPace) => typed[pace].flat().map((k) => k.nextPaint);
+
+/** A run's search p95 beside the bare field's just after it, and how busy the machine was. */
+function runByRun(run: RunFigures): string {
+  const app = p95(nextPaints(run.searchMs, 'person')).toFixed(1);
+  const bare = p95(nextPaints(run.bareFieldMs, 'person')).toFixed(1);
+  const load = run.searchLoad;
+  const machine =
+    load === null ? '' : `, ${load.busyPct.toFixed(0)} %, ${load.withheldPct.toFixed(0)} %`;
+  return `${app} (${bare}${machine})`;
+}
+
+function searchFigures(runs: readonly RunFigures[]): Figure[] {
+  const all = (pace: TypingPace, typed: (run: RunFigures) => Typed) =>
+    runs.flatMap((run) => nextPaints(typed(run), pace));
+  const app = (run: RunFigures) => run.searchMs;
+  const bare = (run: RunFigures) => run.bareFieldMs;
   const byLength = [1, 2, 3, 4, 5].map((length) =>
     runs.flatMap((run) => run.searchMs.person.map((query) => query[length - 1].nextPaint)),
   );
-  const perRunP95 = runs.map((run) => p95(nextPaints(run.searchMs, 'person')).toFixed(1));
+  const loadKnown = runs.some((run) => run.searchLoad !== null);
   return [
-    ms('Search: keystroke to next paint', all('person'), {
+    ms('Search: keystroke to next paint', all('person', app), {
       showP95: true,
       target: { max: 16, on: 'p95' },
-      note: `keys at a person's pace, 120 to 250 ms apart; p95 of each run: ${perRunP95.join(', ')}`,
+      note:
+        "keys at a person's pace, 120 to 250 ms apart; p95 of each run (the bare field's" +
+        (loadKnown
+          ? '; meanwhile, the whole machine busy, and the CPU time it was ready to use that' +
+            ' its host gave to others'
+          : '') +
+        `): ${runs.map(runByRun).join(', ')}`,
     }),
     ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
-    ms('  same typing, bare text field', nextPaints(bareField, 'person'), {
+    ms('  same typing, bare text field', all('person', bare), {
       showP95: true,
-      note: "the browser's own time on a page holding only a text field",
+      note: "the browser's own time on a page holding only a text field, typed after each run",
     }),
     ms(
       'Search: keystroke to filtered list shown',
       runs.flatMap((run) => run.searchMs.person.flat().map((k) => k.settled)),
       { showP95: true, note: 'the list follows the typed character by a frame or so' },
     ),
-    ms('Search, keys back to back: next paint', all('back-to-back'), {
+    ms('Search, keys back to back: next paint', all('back-to-back', app), {
       showP95: true,
       note: 'each key as soon as the list has settled: faster than a person types, and every key at the same point of a frame',
     }),
-    ms('  same typing, bare text field', nextPaints(bareField, 'back-to-back'), { showP95: true }),
+    ms('  same typing, bare text field', all('back-to-back', bare), { showP95: true }),
   ];
 }
 
 /** Every figure of the benchmark, with its target where it has one. */
-export function buildFigures(
-  runs: readonly RunFigures[],
-  bareField: Typed,
-  sizes: BuildSizes,
-): Figure[] {
+export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Figure[] {
   const scrollNote = runs
     .map((r) => `${r.scroll.dropped}/${r.scroll.frames} at ${r.scroll.frameMs.toFixed(1)} ms`)
     .join(', ');
@@ -108,7 +124,7 @@ export function buildFigures(
       { target: { max: 500, on: 'median' } },
     ),
     ...unlockFigures(runs),
-    ...searchFigures(runs, bareField),
+    ...searchFigures(runs),
     {
       name: 'Scroll: frames dropped, whole list',
       unit: 'frames',

@@ -71,20 +71,21 @@ async function main(): Promise<void> {
         offline: true,
         cpuThrottle: settings.cpuThrottle,
       });
+      let figures;
       try {
-        runs.push(await measureRun(phone, run, settings.flingPxPerSecond));
+        figures = await measureRun(phone, run, settings.flingPxPerSecond);
       } finally {
         await phone.close();
       }
+      console.log(`  run ${run}: the same typing on a bare text field`);
+      runs.push({ ...figures, bareFieldMs: await bareFieldTyping(settings.cpuThrottle) });
       console.log(`Run ${run}/${settings.runs} done`);
     }
   } finally {
     await server.close();
     rmSync(profileDir, { recursive: true, force: true });
   }
-  console.log('The same typing on a bare text field');
-  const bareField = await bareFieldTyping(settings.runs, settings.cpuThrottle);
-  const figures = buildFigures(runs, bareField, measureBuild('dist-bench')).map(summarize);
+  const figures = buildFigures(runs, measureBuild('dist-bench')).map(summarize);
   console.log(
     `\nKeyloft benchmark: ${settings.entries} entries, ${settings.runs} runs, ` +
       `CPU x${settings.cpuThrottle}, Pixel 5 profile\n`,
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
   for (const figure of figures.filter((f) => f.note !== undefined)) {
     console.log(`  ${figure.name}: ${figure.note}`);
   }
-  const results = { date: new Date().toISOString(), settings, figures, runs, bareField };
+  const results = { date: new Date().toISOString(), settings, figures, runs };
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
   console.log('\nWrote bench/results.json');
 }
