@@ -21,6 +21,8 @@ export interface RunFigures {
   searchMs: Record<TypingPace, KeystrokeLatency[][]>;
   /** The whole machine's load while the keys came at a person's pace. */
   searchLoad: MachineLoad | null;
+  /** The same from the launch of the browser to the end of the run. */
+  runLoad: MachineLoad | null;
   /** The same typing on a bare text field, right after the run. */
   bareFieldMs: Record<TypingPace, KeystrokeLatency[][]>;
   scroll: ScrollResult;
@@ -32,7 +34,7 @@ export async function measureRun(
   phone: Phone,
   run: number,
   flingPxPerSecond: number,
-): Promise<Omit<RunFigures, 'bareFieldMs'>> {
+): Promise<Omit<RunFigures, 'bareFieldMs' | 'runLoad'>> {
   const { page } = phone;
   const step = (name: string) => console.log(`  run ${run}: ${name}`);
   step('cold start');

@@ -1,3 +1,4 @@
+import type { MachineLoad } from './machine-load';
 import type { RunFigures } from './measure-run';
 import type { KeystrokeLatency, TypingPace } from './scenarios';
 import type { BuildSizes } from './sizes';
@@ -63,14 +64,16 @@ type Typed = Record<TypingPace, KeystrokeLatency[][]>;
 
 const nextPaints = (typed: Typed, pace: TypingPace) => typed[pace].flat().map((k) => k.nextPaint);
 
-/** A run's search p95 beside the bare field's just after it, and how busy the machine was. */
+/** Of the CPU time the machine was ready to use, the share its virtual machine's host withheld. */
+const withheld = (load: MachineLoad | null) =>
+  load === null ? '?' : `${load.withheldPct.toFixed(0)} %`;
+
+/** A run's search p95 beside the bare field's just after it, and the machine's load. */
 function runByRun(run: RunFigures): string {
   const app = p95(nextPaints(run.searchMs, 'person')).toFixed(1);
   const bare = p95(nextPaints(run.bareFieldMs, 'person')).toFixed(1);
-  const load = run.searchLoad;
-  const machine =
-    load === null ? '' : `, ${load.busyPct.toFixed(0)} %, ${load.withheldPct.toFixed(0)} %`;
-  return `${app} (${bare}${machine})`;
+  const busy = run.searchLoad === null ? '?' : `${run.searchLoad.busyPct.toFixed(0)} %`;
+  return `${app} (${bare}, ${busy}, ${withheld(run.searchLoad)})`;
 }
 
 function searchFigures(runs: readonly RunFigures[]): Figure[] {
@@ -81,18 +84,13 @@ function searchFigures(runs: readonly RunFigures[]): Figure[] {
   const byLength = [1, 2, 3, 4, 5].map((length) =>
     runs.flatMap((run) => run.searchMs.person.map((query) => query[length - 1].nextPaint)),
   );
-  const loadKnown = runs.some((run) => run.searchLoad !== null);
   return [
     ms('Search: keystroke to next paint', all('person', app), {
       showP95: true,
       target: { max: 16, on: 'p95' },
       note:
-        "keys at a person's pace, 120 to 250 ms apart; p95 of each run (the bare field's" +
-        (loadKnown
-          ? '; meanwhile, the whole machine busy, and the CPU time it was ready to use that' +
-            ' its host gave to others'
-          : '') +
-        `): ${runs.map(runByRun).join(', ')}`,
+        "keys at a person's pace, 120 to 250 ms apart; run by run, p95 (the bare field's p95, " +
+        `the machine busy, CPU time withheld by its host): ${runs.map(runByRun).join(', ')}`,
     }),
     ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
     ms('  same typing, bare text field', all('person', bare), {
@@ -121,7 +119,12 @@ export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Fi
     ms(
       'Cold start, offline (SW) to lock screen',
       runs.map((r) => r.coldStartMs),
-      { target: { max: 500, on: 'median' } },
+      {
+        target: { max: 500, on: 'median' },
+        note: `run by run (CPU time its host withheld from the machine during the run): ${runs
+          .map((r) => `${r.coldStartMs.toFixed(0)} (${withheld(r.runLoad)})`)
+          .join(', ')}`,
+      },
     ),
     ...unlockFigures(runs),
     ...searchFigures(runs),

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { BENCH_APP_URL, checkBenchSite, SEED_URL, startBenchServer } from './bench-server';
 import { bareFieldTyping } from './bare-field';
 import { launchPhone } from './phone';
+import { withMachineLoad } from './machine-load';
 import { measureRun, type RunFigures } from './measure-run';
 import { buildFigures } from './report';
 import { BENCH_PIN } from './scenarios';
@@ -67,18 +68,20 @@ async function main(): Promise<void> {
   try {
     await prepareProfile(profileDir);
     for (let run = 1; run <= settings.runs; run++) {
-      const phone = await launchPhone(profileDir, {
-        offline: true,
-        cpuThrottle: settings.cpuThrottle,
+      const { result: figures, load: runLoad } = await withMachineLoad(async () => {
+        const phone = await launchPhone(profileDir, {
+          offline: true,
+          cpuThrottle: settings.cpuThrottle,
+        });
+        try {
+          return await measureRun(phone, run, settings.flingPxPerSecond);
+        } finally {
+          await phone.close();
+        }
       });
-      let figures;
-      try {
-        figures = await measureRun(phone, run, settings.flingPxPerSecond);
-      } finally {
-        await phone.close();
-      }
       console.log(`  run ${run}: the same typing on a bare text field`);
-      runs.push({ ...figures, bareFieldMs: await bareFieldTyping(settings.cpuThrottle) });
+      const bareFieldMs = await bareFieldTyping(settings.cpuThrottle);
+      runs.push({ ...figures, runLoad, bareFieldMs });
       console.log(`Run ${run}/${settings.runs} done`);
     }
   } finally {
