@@ -1,5 +1,6 @@
 // What a user does on the phone, each step timed in the page. Every function expects the
 // page where the previous one left it.
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import type { Keystroke, Timed } from './probe';
 import type { Phone } from './phone';
@@ -128,8 +129,6 @@ export type TypingPace = 'person' | 'back-to-back';
 
 const PERSON_KEY_GAP_MS = { min: 120, max: 250 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** For each query, one latency pair per typed character: [1st, 2nd, ..., 5th]. */
 export async function search(
   phone: Phone,
@@ -150,7 +149,7 @@ export async function search(
         if (pace === 'person') {
           const { min, max } = PERSON_KEY_GAP_MS;
           const gap = min + Math.random() * (max - min);
-          await sleep(gap - (performance.now() - typedAt));
+          await sleep(Math.max(0, gap - (performance.now() - typedAt)));
         }
         const before = await page.evaluate(() => window.keyloftBench.keystrokes.length);
         typedAt = performance.now();

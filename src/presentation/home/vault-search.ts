@@ -40,13 +40,10 @@ export class SearchIndex {
     // only the last matches need a look. The test is on the lowered texts, not the typed ones:
     // one more typed letter can lower the earlier ones differently (a Greek capital sigma is
     // lowered as final only at the end of a word).
-    const matches: number[] = [];
     const last = this._last;
-    if (last !== null && needle.includes(last.needle)) {
-      for (const i of last.matches) if (keys[i].includes(needle)) matches.push(i);
-    } else {
-      for (let i = 0; i < keys.length; i++) if (keys[i].includes(needle)) matches.push(i);
-    }
+    const candidates = last !== null && needle.includes(last.needle) ? last.matches : keys.keys();
+    const matches: number[] = [];
+    for (const i of candidates) if (keys[i].includes(needle)) matches.push(i);
     this._last = { needle, matches };
     return matches.map((i) => this.entries[i]);
   }
