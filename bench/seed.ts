@@ -18,7 +18,9 @@ declare global {
   }
 }
 
-const services = createBrowserPlatform(window);
+const platform = createBrowserPlatform(window);
+DatabaseHelper.configure(platform.vaultDriver);
+CryptoService.configure(platform.crypto);
 
 async function seed(count: number, pin: string): Promise<SeedResult> {
   const started = performance.now();
@@ -31,7 +33,7 @@ async function seed(count: number, pin: string): Promise<SeedResult> {
   for (const [i, account] of fixtureAccounts(count).entries()) {
     await helper.savePassword(
       new PasswordEntry({
-        id: services.randomUUID(),
+        id: platform.randomUUID(),
         title: account.title,
         username: account.username,
         encryptedPassword: await CryptoService.encryptPassword(account.password),

@@ -11,10 +11,17 @@ import '@fontsource/jetbrains-mono/latin-ext-700.css';
 import '@fontsource/jetbrains-mono/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-ext-800.css';
 import { KeyloftApp } from './app/keyloft-app';
+import { ClipboardClearScheduler } from './core/services/clipboard-clear-scheduler';
 import { UpdateCheckerService } from './core/services/update-checker-service';
+import { DatabaseHelper } from './data/database/database-helper';
+import { CryptoService } from './data/services/crypto-service';
 import { createBrowserPlatform } from './platform/browser-platform';
+import type { PlatformServices } from './platform/platform-services';
 import { registerServiceWorker } from './platform/service-worker';
-import { resumePendingClipboardClears } from './presentation/home/use-copy-to-clipboard';
+import { requestPersistentStorage } from './platform/storage-persistence';
+
+// The one place that builds the app: every adapter comes from the page here, every static is
+// configured here, and the screens get the rest through context.
 
 // The faces the lock screen draws with are read from the offline cache now, not when its first
 // layout meets them: that layout then uses them at once, and no text is drawn twice. A face
@@ -23,19 +30,35 @@ for (const weight of [400, 700, 800]) {
   document.fonts.load(`${weight} 1em "JetBrains Mono"`).catch(() => {});
 }
 
-const services = createBrowserPlatform(window);
+const platform = createBrowserPlatform(window);
+DatabaseHelper.configure(platform.vaultDriver);
+CryptoService.configure(platform.crypto);
 UpdateCheckerService.configure({
-  fetch: services.fetch,
-  urlOpener: services.urlOpener,
+  fetch: platform.fetch,
+  urlOpener: platform.urlOpener,
   servers: __KEYLOFT_UPDATE_SERVERS__,
+  timers: platform.timers,
 });
+void requestPersistentStorage(navigator.storage);
 registerServiceWorker();
-resumePendingClipboardClears(services.clipboard);
+
+const { clipboard } = platform;
+const services: PlatformServices = {
+  deviceAuth: platform.deviceAuth,
+  clipboard,
+  // Built now, not at the first copy: it picks up clears that a closed page left pending.
+  clipboardClears: new ClipboardClearScheduler(
+    (text) => clipboard.writeText(text),
+    platform.clearEnvironment,
+    platform.pendingClears,
+  ),
+  randomUUID: platform.randomUUID,
+};
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('#root is missing from index.html');
 createRoot(root).render(
   <StrictMode>
-    <KeyloftApp services={services} window={window} />
+    <KeyloftApp services={services} browserWindow={window} />
   </StrictMode>,
 );

@@ -11,19 +11,20 @@ import { TransientMessageProvider } from './transient-message';
 
 export interface KeyloftAppProps {
   services: PlatformServices;
-  window: Window;
+  /** The page whose history mirrors the screen stack. */
+  browserWindow: Window;
 }
 
 /** The root: one dark theme whatever the system asks for, and the lock screen first. */
-export function KeyloftApp({ services, window }: KeyloftAppProps) {
-  const [stack] = useState(() => new NavigationStack(() => <LockScreen />, window.history));
+export function KeyloftApp({ services, browserWindow }: KeyloftAppProps) {
+  const [stack] = useState(() => new NavigationStack(() => <LockScreen />, browserWindow.history));
   return (
     <PlatformProvider services={services}>
       <ThemeProvider theme={AppTheme.darkTheme}>
         <CssBaseline enableColorScheme />
         <title>Keyloft</title>
         <TransientMessageProvider>
-          <NavigationView stack={stack} historyTarget={window} />
+          <NavigationView stack={stack} historyTarget={browserWindow} />
         </TransientMessageProvider>
       </ThemeProvider>
     </PlatformProvider>

@@ -1,32 +1,45 @@
-import { DatabaseHelper } from '../data/database/database-helper';
-import { CryptoService } from '../data/services/crypto-service';
+import type { ClearEnvironment, PendingClearStore } from '../core/services/clipboard-clear-scheduler';
+import type { Timers } from '../core/services/update/update-request';
+import type { SqliteDriver } from '../data/database/sqlite-driver';
+import type { CryptoPlatform } from '../data/services/crypto-platform';
 import { BrowserClipboard } from './browser-clipboard';
 import { BrowserUrlOpener } from './browser-url-opener';
+import type { ClipboardWriter } from './clipboard';
+import type { DeviceAuth } from './device-auth';
 import { loadOrCreateKeyMaterial } from './key-store';
-import type { PlatformServices } from './platform-services';
+import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
 import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
-import { requestPersistentStorage } from './storage-persistence';
+import type { UrlOpener } from './url-opener';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
 
-/**
- * Builds every browser adapter and hands the data layer its world: the vault
- * driver and the cryptography. The one place that reads the browser's globals.
- */
-export function createBrowserPlatform(win: Window & typeof globalThis): PlatformServices {
+/** Every browser adapter the app is built from; the entry point wires them in. */
+export interface BrowserPlatform {
+  vaultDriver: SqliteDriver;
+  crypto: CryptoPlatform;
+  deviceAuth: DeviceAuth;
+  clipboard: ClipboardWriter;
+  clearEnvironment: ClearEnvironment;
+  pendingClears: PendingClearStore;
+  urlOpener: UrlOpener;
+  fetch: typeof fetch;
+  timers: Timers;
+  randomUUID: () => string;
+}
+
+/** Builds the browser adapters from the page's globals; it configures nothing itself. */
+export function createBrowserPlatform(win: Window & typeof globalThis): BrowserPlatform {
   const { crypto, navigator } = win;
   const getRandomValues = <T extends Uint8Array<ArrayBuffer>>(array: T) =>
     crypto.getRandomValues(array);
 
-  DatabaseHelper.configure(
-    new OpfsSqliteDriver({
+  return {
+    vaultDriver: new OpfsSqliteDriver({
       spawnWorker: () => takeWarmVaultWorker() ?? spawnSqliteWorker(),
       locks: navigator.locks,
     }),
-  );
-  CryptoService.configure(
-    createWebCryptoPlatform({
+    crypto: createWebCryptoPlatform({
       subtle: crypto.subtle,
       getRandomValues,
       loadKeyMaterial: () =>
@@ -36,10 +49,6 @@ export function createBrowserPlatform(win: Window & typeof globalThis): Platform
           getRandomValues,
         }),
     }),
-  );
-  void requestPersistentStorage(navigator.storage);
-
-  return {
     deviceAuth: new WebAuthnDeviceAuth({
       credentials: navigator.credentials,
       // Missing where WebAuthn is not offered (an insecure origin, an old browser).
@@ -50,8 +59,14 @@ export function createBrowserPlatform(win: Window & typeof globalThis): Platform
       crypto,
     }),
     clipboard: new BrowserClipboard(navigator.clipboard),
+    clearEnvironment: pageClearEnvironment(win),
+    pendingClears: localPendingClearStore(win.localStorage),
     urlOpener: new BrowserUrlOpener((url, target, features) => win.open(url, target, features)),
     fetch: (input, init) => win.fetch(input, init),
+    timers: {
+      setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+      clearTimeout: (handle) => win.clearTimeout(handle as number),
+    },
     randomUUID: () => crypto.randomUUID(),
   };
 }

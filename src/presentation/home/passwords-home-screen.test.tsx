@@ -67,8 +67,10 @@ async function seed(...accounts: [title: string, password: string, category?: st
 }
 
 async function showHome(writeText = vi.fn(async (_text: string): Promise<void> => undefined)) {
+  const clipboardClears = { schedule: vi.fn() };
   const services = {
     clipboard: { writeText },
+    clipboardClears,
     randomUUID: () => webcrypto.randomUUID(),
   } as unknown as PlatformServices;
   render(
@@ -84,7 +86,7 @@ async function showHome(writeText = vi.fn(async (_text: string): Promise<void> =
     </PlatformProvider>,
   );
   await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
-  return { user: userEvent.setup(), writeText };
+  return { user: userEvent.setup(), writeText, clipboardClears };
 }
 
 const card = (title: string) => screen.getByRole('article', { name: title });
@@ -151,19 +153,21 @@ describe('PasswordsHomeScreen', () => {
   });
 
   it.each([
-    ['succeeds', undefined, 'Contraseña copiada (Se limpiará en 30s)'],
-    ['is refused', new Error('denied'), 'No se pudo copiar la contraseña. Inténtalo de nuevo.'],
+    ['succeeds', undefined, 'Contraseña copiada (Se limpiará en 30s)', 1],
+    ['is refused', new Error('denied'), 'No se pudo copiar la contraseña. Inténtalo de nuevo.', 0],
   ])(
     'copies the decrypted password of a masked card; when the write %s it says so',
-    async (_c, failure, message) => {
+    async (_c, failure, message, clears) => {
       await seed(['GitHub', 'secreto 1']);
       const writeText = vi.fn(async (_text: string) => {
         if (failure) throw failure;
       });
-      const { user } = await showHome(writeText);
+      const { user, clipboardClears } = await showHome(writeText);
       await user.click(within(card('GitHub')).getByRole('button', { name: 'Copiar contraseña' }));
       expect(await screen.findByText(message)).toBeVisible();
       expect(writeText).toHaveBeenCalledWith('secreto 1');
+      // Only a copy that landed starts the timer that empties the clipboard again.
+      expect(clipboardClears.schedule).toHaveBeenCalledTimes(clears);
     },
   );
 

@@ -56,7 +56,7 @@ function deviceAuth(can: boolean | Error, supported = false, answer = Promise.re
 async function start(stored: string | null, auth: DeviceAuth = deviceAuth(false)) {
   if (stored !== null) await DatabaseHelper.instance.setSetting('master_pin', stored);
   const services = { deviceAuth: auth } as PlatformServices;
-  render(<KeyloftApp services={services} window={window} />);
+  render(<KeyloftApp services={services} browserWindow={window} />);
   await screen.findByRole('button', { name: /Crear PIN y Acceder|Desbloquear$|Reintentar/ });
   return userEvent.setup();
 }
@@ -105,7 +105,7 @@ describe('LockScreen start-up', () => {
       open: (path) => answered.then(() => vault.open(path)),
     });
     const services = { deviceAuth: deviceAuth(false) as DeviceAuth } as PlatformServices;
-    render(<KeyloftApp services={services} window={window} />);
+    render(<KeyloftApp services={services} browserWindow={window} />);
     expect(await screen.findByRole('progressbar')).toBeVisible();
     expect(pinField()).not.toBeVisible();
     expect(screen.queryByRole('button', { name: 'Desbloquear' })).toBeNull();
