@@ -20,3 +20,37 @@ export interface SqliteDriver {
   /** Opens, or creates, the database file at `path`. */
   open(path: string): Promise<SqliteConnection>;
 }
+
+/**
+ * Why the vault could not be used, as the screens tell it apart. A driver fails with a
+ * `VaultError` carrying one of these; the screens choose their text by it.
+ */
+export type VaultErrorCode =
+  /** Another tab or window of the app holds the vault. */
+  | 'in-use'
+  /** The device has no room left for the file to grow, or even to be opened. */
+  | 'full'
+  /** The file is not a readable SQLite database. */
+  | 'damaged'
+  /** The engine is busy or the file locked for a moment. */
+  | 'busy'
+  /** The runtime offers no storage the vault can live in. */
+  | 'unavailable'
+  /** The engine itself could not be started. */
+  | 'engine'
+  /** Any other failure of a statement or of the file. */
+  | 'failed';
+
+export class VaultError extends Error {
+  override readonly name = 'VaultError';
+
+  constructor(
+    readonly code: VaultErrorCode,
+    /** The engine's own text, for diagnosis; never shown to the user. */
+    readonly detail: string,
+    /** The engine's name for the failure when it gave one, e.g. 'SQLITE_IOERR'. */
+    readonly engineCode?: string,
+  ) {
+    super(`${code}: ${detail}`);
+  }
+}

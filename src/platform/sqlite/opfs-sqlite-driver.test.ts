@@ -80,16 +80,16 @@ describe('OpfsSqliteDriver', () => {
     },
   );
 
-  it('refuses with a Spanish message, never starting the engine, while another tab holds the vault', async () => {
+  it('refuses with the in-use code, never starting the engine, while another tab holds the vault', async () => {
     const { driver, workers } = setUp(fakeLocks('held'));
     await expect(driver.open('/keyloft.db')).rejects.toMatchObject({
-      code: 'VAULT_IN_USE',
-      message: 'Keyloft ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.',
+      name: 'VaultError',
+      code: 'in-use',
     });
     expect(workers).toHaveLength(0);
   });
 
-  it('hands an engine failure to its caller with its code and a message for the user', async () => {
+  it("hands an engine failure to its caller as the vault's code, the engine's names kept", async () => {
     const { driver, workers } = setUp(fakeLocks('free'));
     const opening = driver.open('/keyloft.db');
     await nextTurn();
@@ -104,9 +104,9 @@ describe('OpfsSqliteDriver', () => {
       },
     });
     await expect(opening).rejects.toMatchObject({
-      name: 'SqliteDriverError',
-      code: 'SQLITE_FULL',
-      message: expect.stringContaining('No queda espacio'),
+      name: 'VaultError',
+      code: 'full',
+      engineCode: 'SQLITE_FULL',
       detail: 'disk full',
     });
   });
@@ -116,7 +116,7 @@ describe('OpfsSqliteDriver', () => {
     const opening = driver.open('/keyloft.db');
     await nextTurn();
     workers[0].crash('sqlite3.wasm could not be loaded');
-    await expect(opening).rejects.toMatchObject({ code: 'WORKER_FAILED' });
+    await expect(opening).rejects.toMatchObject({ name: 'VaultError', code: 'engine' });
     expect(workers[0].terminated).toBe(true);
 
     const retry = driver.open('/keyloft.db');

@@ -1,10 +1,10 @@
-import type {
-  SqlRow,
-  SqliteConnection,
-  SqliteDriver,
-  SqlValue,
+import {
+  VaultError,
+  type SqlRow,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqlValue,
 } from '../../data/database/sqlite-driver';
-import { SqliteDriverError } from './sqlite-driver-error';
 import { SqliteWorkerPort } from './sqlite-worker-port';
 
 /** The Web Lock that one page of the origin holds while it owns the vault. */
@@ -66,7 +66,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
       try {
         worker = this._deps.spawnWorker();
       } catch (error) {
-        throw new SqliteDriverError({ code: 'STORAGE_UNAVAILABLE', message: String(error) });
+        throw new VaultError('unavailable', String(error));
       }
       this._port = new SqliteWorkerPort(worker);
     }
@@ -80,10 +80,7 @@ async function acquireVaultLock(locks: LockManager, waitMs: number): Promise<voi
     () => false,
   );
   if (!waited) {
-    throw new SqliteDriverError({
-      code: 'VAULT_IN_USE',
-      message: 'the vault lock is held elsewhere',
-    });
+    throw new VaultError('in-use', 'the vault lock is held elsewhere');
   }
 }
 

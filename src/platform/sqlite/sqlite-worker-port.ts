@@ -1,4 +1,5 @@
-import { SqliteDriverError } from './sqlite-driver-error';
+import type { VaultError } from '../../data/database/sqlite-driver';
+import { vaultErrorFrom } from './vault-error-from';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
 type Request = SqliteRequest extends infer R
@@ -16,7 +17,7 @@ interface Pending {
 export class SqliteWorkerPort {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
-  private _dead: SqliteDriverError | undefined;
+  private _dead: VaultError | undefined;
 
   constructor(private readonly _worker: Worker) {
     _worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) =>
@@ -48,13 +49,13 @@ export class SqliteWorkerPort {
       performance.measure('keyloft:sqlite-exec', { start: performance.now() - response.execMs });
     }
     if (response.ok) pending.resolve(response.result);
-    else pending.reject(new SqliteDriverError(response.error));
+    else pending.reject(vaultErrorFrom(response.error));
   }
 
   // A worker that failed to load or crashed answers nothing more: fail every
   // waiting caller rather than leave it hanging.
   private _die(detail: string): void {
-    this._dead = new SqliteDriverError({ code: 'WORKER_FAILED', message: detail });
+    this._dead = vaultErrorFrom({ code: 'WORKER_FAILED', message: detail });
     this._worker.terminate();
     for (const pending of this._pending.values()) pending.reject(this._dead);
     this._pending.clear();

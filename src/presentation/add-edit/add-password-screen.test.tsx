@@ -12,6 +12,7 @@ import { PlatformProvider } from '../../app/platform-context';
 import { TransientMessageProvider } from '../../app/transient-message';
 import { AppTheme } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import { VaultError } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import type { PlatformServices } from '../../platform/platform-services';
@@ -196,7 +197,7 @@ describe('AddPasswordScreen save', () => {
     ],
     [
       'a full device',
-      Object.assign(new Error('full'), { code: 'SQLITE_FULL' }),
+      new VaultError('full', 'database or disk is full', 'SQLITE_FULL'),
       'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.',
     ],
   ])('%s keeps the input, says so, and a further tap retries', async (_case, error, message) => {

@@ -5,6 +5,7 @@ import { useTransientMessage } from '../../app/transient-message';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
+import { saveFailureText } from '../vault-error-text';
 
 /** One text field's text and its setter. */
 export interface TextCtrl {
@@ -24,12 +25,7 @@ export interface FormErrors {
 }
 
 const REQUIRED = 'Requerido';
-const SAVE_FAILED = 'No se pudo guardar la cuenta. Inténtalo de nuevo.';
-const STORAGE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.';
 const MESSAGE_MS = 4000;
-
-const isStorageFull = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && 'code' in error && error.code === 'SQLITE_FULL';
 
 /** Title and username must hold more than white space; the password may be all spaces. */
 function validate(title: string, username: string, password: string): FormErrors {
@@ -85,10 +81,7 @@ export function useAddPasswordForm() {
     } catch (error) {
       // Every field keeps its text, so a further tap tries again.
       if (context.isShown()) {
-        showMessage({
-          text: isStorageFull(error) ? STORAGE_FULL : SAVE_FAILED,
-          durationMs: MESSAGE_MS,
-        });
+        showMessage({ text: saveFailureText(error), durationMs: MESSAGE_MS });
       }
     } finally {
       saving.current = false;

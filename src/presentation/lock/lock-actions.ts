@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import type { DeviceAuth } from '../../platform/device-auth';
-import { openFailureText } from './open-failure-text';
+import { openFailureText } from '../vault-error-text';
 
 const MASTER_PIN_KEY = 'master_pin';
 // ASCII digits only: \d would also accept digits of other scripts.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,13 +7,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyloftApp } from '../../app/keyloft-app';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { SqliteDriver } from '../../data/database/sqlite-driver';
+import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import type { DeviceAuth } from '../../platform/device-auth';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import type { PlatformServices } from '../../platform/platform-services';
-import { SqliteDriverError } from '../../platform/sqlite/sqlite-driver-error';
 import { createWebCryptoPlatform } from '../../platform/web-crypto';
 
 vi.mock('../home/passwords-home-screen', () => ({
@@ -119,13 +118,14 @@ describe('LockScreen start-up', () => {
   it.each([
     [
       'names the lock in use',
-      new SqliteDriverError({ code: 'VAULT_IN_USE', message: 'held' }),
+      new VaultError('in-use', 'held'),
       /otra pestaña/,
     ],
+    ['explains a damaged file', new VaultError('damaged', 'file is not a database'), /dañado/],
     [
-      'explains a damaged file',
-      Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' }),
-      /dañado/,
+      "names the engine's failure",
+      new VaultError('failed', 'disk I/O error', 'SQLITE_IOERR'),
+      'Error en la base de datos de la bóveda (SQLITE_IOERR).',
     ],
     ['falls back to a general text', new Error('disk I/O error'), /No se pudo abrir la bóveda/],
   ])('when the vault cannot be opened, %s', async (_case, failure, text) => {
@@ -138,6 +138,16 @@ describe('LockScreen start-up', () => {
     await start(null);
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('explains a file that the real engine cannot read, and leaves it as it was', async () => {
+    const garbage = 'no es una base de datos'.repeat(200);
+    writeFileSync(join(dir, 'keyloft.db'), garbage);
+    await start(null);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'El archivo de la bóveda está dañado y no se puede leer. Keyloft no lo ha modificado.',
+    );
+    expect(readFileSync(join(dir, 'keyloft.db'), 'utf8')).toBe(garbage);
   });
 });
 

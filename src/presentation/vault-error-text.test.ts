@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { VaultError } from '../data/database/sqlite-driver';
+import { openFailureText, saveFailureText } from './vault-error-text';
+
+const OPEN_FAILED =
+  'No se pudo abrir la bóveda. Cierra Keyloft y vuelve a abrirlo; no se ha borrado nada.';
+
+describe('openFailureText', () => {
+  it.each([
+    [
+      new VaultError('in-use', 'held'),
+      'Keyloft ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.',
+    ],
+    [
+      new VaultError('full', 'disk full', 'SQLITE_FULL'),
+      'No queda espacio en el dispositivo para guardar la bóveda. Libera espacio y vuelve a intentarlo.',
+    ],
+    [
+      new VaultError('damaged', 'file is not a database', 'SQLITE_NOTADB'),
+      'El archivo de la bóveda está dañado y no se puede leer. Keyloft no lo ha modificado.',
+    ],
+    [
+      new VaultError('busy', 'database is locked', 'SQLITE_BUSY'),
+      'La bóveda está ocupada en este momento. Vuelve a intentarlo.',
+    ],
+    [
+      new VaultError('unavailable', 'Missing required OPFS APIs'),
+      'Este navegador no permite guardar la bóveda en el dispositivo. Usa una versión reciente de Chrome.',
+    ],
+    [
+      new VaultError('engine', 'sqlite3.wasm could not be loaded', 'WORKER_FAILED'),
+      'No se pudo iniciar la base de datos de la bóveda. Recarga la página.',
+    ],
+    [
+      new VaultError('failed', 'disk I/O error', 'SQLITE_IOERR'),
+      'Error en la base de datos de la bóveda (SQLITE_IOERR).',
+    ],
+    [new VaultError('failed', 'no name given'), OPEN_FAILED],
+    // Only the vault's own errors are told apart: an engine's English text is never shown.
+    [Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' }), OPEN_FAILED],
+    ['not an error', OPEN_FAILED],
+  ])('%o', (error, text) => {
+    expect(openFailureText(error)).toBe(text);
+  });
+});
+
+describe('saveFailureText', () => {
+  it.each([
+    [
+      new VaultError('full', 'disk full', 'SQLITE_FULL'),
+      'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.',
+    ],
+    [new VaultError('busy', 'database is locked'), 'No se pudo guardar la cuenta. Inténtalo de nuevo.'],
+    [new Error('full'), 'No se pudo guardar la cuenta. Inténtalo de nuevo.'],
+  ])('%o', (error, text) => {
+    expect(saveFailureText(error)).toBe(text);
+  });
+});
