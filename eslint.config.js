@@ -49,10 +49,33 @@ export default tseslint.config(
               from: ['./src/presentation', './src/platform', './src/app', './src/core'],
               message: 'The data layer is pure TypeScript: it gets platform services handed in.',
             },
+            {
+              target: './src/core',
+              from: ['./src/app', './src/presentation', './src/platform'],
+              message:
+                'core is what the app and its screens share (theme, services, ports, navigation contracts): it imports neither them nor the platform.',
+            },
+            {
+              target: './src/presentation',
+              from: ['./src/platform', './src/app'],
+              message:
+                'Screens reach the platform through the ports in src/core/ports, handed in by the entry point; the app that shows them is above them.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/presentation'],
+              message: 'Platform adapters implement the ports of core and data; they know no screen.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // Only the entry point reads the page's globals; the app and its screens are handed them.
+    files: ['src/app/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/presentation/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...runtimeGlobals, 'globalThis'] },
   },
   {
     files: ['src/data/**/*.ts'],

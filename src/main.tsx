@@ -16,7 +16,7 @@ import { UpdateCheckerService } from './core/services/update-checker-service';
 import { DatabaseHelper } from './data/database/database-helper';
 import { CryptoService } from './data/services/crypto-service';
 import { createBrowserPlatform } from './platform/browser-platform';
-import type { PlatformServices } from './platform/platform-services';
+import type { PlatformServices } from './core/platform-context';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
 

@@ -2,11 +2,10 @@ import { useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app-theme';
-import type { PlatformServices } from '../platform/platform-services';
 import { LockScreen } from '../presentation/lock/lock-screen';
 import { NavigationStack } from './navigation/navigation-stack';
 import { NavigationView } from './navigation/navigation-view';
-import { PlatformProvider } from './platform-context';
+import { PlatformProvider, type PlatformServices } from '../core/platform-context';
 import { TransientMessageProvider } from './transient-message';
 
 export interface KeyloftAppProps {

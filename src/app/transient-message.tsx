@@ -1,29 +1,23 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-
-export interface TransientMessage {
-  text: string;
-  durationMs: number;
-  /** Background of the bar; the theme's default when absent. */
-  background?: string;
-}
-
-type Show = (message: TransientMessage) => void;
-
-const ShowContext = createContext<Show | null>(null);
+import {
+  ShowTransientMessageContext,
+  type ShowTransientMessage,
+  type TransientMessage,
+} from '../core/transient-message';
 
 /** The app-wide message bar: it belongs to the app, not to a screen, so it survives a replace. */
 export function TransientMessageProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(TransientMessage & { id: number }) | null>(null);
   const [open, setOpen] = useState(false);
-  const show = useCallback<Show>((message) => {
+  const show = useCallback<ShowTransientMessage>((message) => {
     setCurrent({ ...message, id: Date.now() + Math.random() });
     setOpen(true);
   }, []);
 
   return (
-    <ShowContext.Provider value={show}>
+    <ShowTransientMessageContext.Provider value={show}>
       {children}
       <Snackbar
         key={current?.id}
@@ -43,12 +37,6 @@ export function TransientMessageProvider({ children }: { children: ReactNode }) 
           }}
         />
       </Snackbar>
-    </ShowContext.Provider>
+    </ShowTransientMessageContext.Provider>
   );
-}
-
-export function useTransientMessage(): Show {
-  const show = useContext(ShowContext);
-  if (show === null) throw new Error('useTransientMessage outside TransientMessageProvider');
-  return show;
 }

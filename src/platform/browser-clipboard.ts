@@ -1,4 +1,4 @@
-import type { ClipboardWriter } from './clipboard';
+import type { ClipboardWriter } from '../core/ports/clipboard';
 
 /** The async Clipboard API; writing needs a focused page. */
 export class BrowserClipboard implements ClipboardWriter {

@@ -1,16 +1,19 @@
-import type { ClearEnvironment, PendingClearStore } from '../core/services/clipboard-clear-scheduler';
+import type {
+  ClearEnvironment,
+  PendingClearStore,
+} from '../core/services/clipboard-clear-scheduler';
 import type { Timers } from '../core/services/update/update-request';
 import type { SqliteDriver } from '../data/database/sqlite-driver';
 import type { CryptoPlatform } from '../data/services/crypto-platform';
 import { BrowserClipboard } from './browser-clipboard';
 import { BrowserUrlOpener } from './browser-url-opener';
-import type { ClipboardWriter } from './clipboard';
-import type { DeviceAuth } from './device-auth';
+import type { ClipboardWriter } from '../core/ports/clipboard';
+import type { DeviceAuth } from '../core/ports/device-auth';
 import { loadOrCreateKeyMaterial } from './key-store';
 import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
 import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
-import type { UrlOpener } from './url-opener';
+import type { UrlOpener } from '../core/ports/url-opener';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
 

@@ -1,4 +1,4 @@
-import type { UrlOpener } from './url-opener';
+import type { UrlOpener } from '../core/ports/url-opener';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
 

@@ -1,4 +1,4 @@
-import type { DeviceAuth } from './device-auth';
+import type { DeviceAuth } from '../core/ports/device-auth';
 import type { Expected } from './webauthn/ceremony';
 import {
   IndexedDbCredentialStore,

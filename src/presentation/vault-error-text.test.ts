@@ -50,7 +50,10 @@ describe('saveFailureText', () => {
       new VaultError('full', 'disk full', 'SQLITE_FULL'),
       'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.',
     ],
-    [new VaultError('busy', 'database is locked'), 'No se pudo guardar la cuenta. Inténtalo de nuevo.'],
+    [
+      new VaultError('busy', 'database is locked'),
+      'No se pudo guardar la cuenta. Inténtalo de nuevo.',
+    ],
     [new Error('full'), 'No se pudo guardar la cuenta. Inténtalo de nuevo.'],
   ])('%o', (error, text) => {
     expect(saveFailureText(error)).toBe(text);

@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
-
-export interface RouteOptions {
-  /** Drawn over the entry beneath it (dialogs, bottom sheets) instead of in its place. */
-  modal?: boolean;
-  /** False for an entry that the back action must not close (the update check's progress). */
-  dismissible?: boolean;
-}
+import type { RouteOptions } from '../../core/navigation/screen-context';
 
 export interface StackEntry {
   readonly key: number;

@@ -1,25 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import type { NavigationStack, RouteOptions, StackEntry } from './navigation-stack';
-
-/** A screen's place in the stack: what it may do, and whether it is still shown. */
-export interface ScreenContext {
-  /** False once the screen has been popped or replaced. Checked after every wait. */
-  isShown(): boolean;
-  push<T>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
-  /** Pops the topmost entry of the stack with a result. */
-  pop(result?: unknown): void;
-  /** Replaces the topmost entry. */
-  replace(build: () => ReactNode): void;
-}
-
-const ScreenContextValue = createContext<ScreenContext | null>(null);
-
-export function useScreenContext(): ScreenContext {
-  const context = useContext(ScreenContextValue);
-  if (context === null) throw new Error('useScreenContext outside the navigation stack');
-  return context;
-}
+import { ScreenContextValue, type ScreenContext } from '../../core/navigation/screen-context';
+import type { NavigationStack, StackEntry } from './navigation-stack';
 
 function screenContext(stack: NavigationStack, key: number): ScreenContext {
   return {

@@ -2,11 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../app/navigation/navigation-stack';
-import {
-  NavigationView,
-  useScreenContext,
-  type ScreenContext,
-} from '../../app/navigation/navigation-view';
+import { NavigationView } from '../../app/navigation/navigation-view';
+import { useScreenContext, type ScreenContext } from '../navigation/screen-context';
 import { UpdateCheckerService } from './update-checker-service';
 import { FakeHistory } from '../../app/navigation/fake-history';
 
@@ -33,7 +30,12 @@ function setUp(options: { canLaunch?: boolean } = {}) {
       }),
   );
   const urlOpener = { canLaunch: vi.fn(() => options.canLaunch ?? true), launch: vi.fn() };
-  UpdateCheckerService.configure({ fetch: fetchFn, urlOpener, servers: SERVERS });
+  UpdateCheckerService.configure({
+    fetch: fetchFn,
+    urlOpener,
+    servers: SERVERS,
+    timers: { setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) },
+  });
 
   let home: ScreenContext | undefined;
   function Home() {

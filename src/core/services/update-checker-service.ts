@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import type { ScreenContext } from '../../app/navigation/navigation-view';
-import type { UrlOpener } from '../../platform/url-opener';
+import type { ScreenContext } from '../navigation/screen-context';
+import type { UrlOpener } from '../ports/url-opener';
 import { kAppVersion, kVersionCode } from './update/app-version';
 import {
   NoConnectionDialog,
@@ -18,13 +18,9 @@ export interface UpdateCheckerConfig {
   urlOpener: UrlOpener;
   /** Base URLs tried in order; the first also completes relative download links. */
   servers: readonly string[];
-  timers?: Timers;
+  /** The page's timers, for the time limits of each request. */
+  timers: Timers;
 }
-
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
-};
 
 let config: UpdateCheckerConfig | undefined;
 
@@ -46,7 +42,7 @@ export const UpdateCheckerService = {
 
   /** Asks the servers, then shows the result over `context`; returns once it is shown. */
   async checkUpdate(context: ScreenContext): Promise<void> {
-    const { fetch: fetchFn, servers, timers = globalTimers } = configured();
+    const { fetch: fetchFn, servers, timers } = configured();
     void context.push(() => createElement(UpdateProgressDialog), {
       modal: true,
       dismissible: false,

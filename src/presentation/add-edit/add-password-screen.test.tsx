@@ -7,15 +7,15 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../app/navigation/navigation-stack';
-import { NavigationView, useScreenContext } from '../../app/navigation/navigation-view';
-import { PlatformProvider } from '../../app/platform-context';
+import { NavigationView } from '../../app/navigation/navigation-view';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { PlatformProvider, type PlatformServices } from '../../core/platform-context';
 import { TransientMessageProvider } from '../../app/transient-message';
 import { AppTheme } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import type { PlatformServices } from '../../platform/platform-services';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { AddPasswordScreen } from './add-password-screen';
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { useScreenContext } from '../../app/navigation/navigation-view';
-import { usePlatform } from '../../app/platform-context';
-import { useTransientMessage } from '../../app/transient-message';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { usePlatform } from '../../core/platform-context';
+import { useTransientMessage } from '../../core/transient-message';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';

@@ -8,14 +8,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../app/navigation/navigation-stack';
 import { NavigationView } from '../../app/navigation/navigation-view';
-import { PlatformProvider } from '../../app/platform-context';
+import { PlatformProvider, type PlatformServices } from '../../core/platform-context';
 import { TransientMessageProvider } from '../../app/transient-message';
 import { AppTheme } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import type { PlatformServices } from '../../platform/platform-services';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { PasswordsHomeScreen } from './passwords-home-screen';
 

@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import { useScreenContext } from '../../app/navigation/navigation-view';
+import { useScreenContext } from '../../core/navigation/screen-context';
 import { AppColors } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { usePlatform } from '../../app/platform-context';
-import { useTransientMessage } from '../../app/transient-message';
+import { usePlatform } from '../../core/platform-context';
+import { useTransientMessage } from '../../core/transient-message';
 
 const COPIED = 'Contraseña copiada (Se limpiará en 30s)';
 const COPY_FAILED = 'No se pudo copiar la contraseña. Inténtalo de nuevo.';

@@ -1,7 +1,7 @@
 // The lock screen's work on the vault and the device, apart from its React state.
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
-import type { DeviceAuth } from '../../platform/device-auth';
+import type { DeviceAuth } from '../../core/ports/device-auth';
 import { openFailureText } from '../vault-error-text';
 
 const MASTER_PIN_KEY = 'master_pin';

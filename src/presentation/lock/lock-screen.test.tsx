@@ -10,9 +10,9 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
-import type { DeviceAuth } from '../../platform/device-auth';
+import type { DeviceAuth } from '../../core/ports/device-auth';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import type { PlatformServices } from '../../platform/platform-services';
+import type { PlatformServices } from '../../core/platform-context';
 import { createWebCryptoPlatform } from '../../platform/web-crypto';
 
 vi.mock('../home/passwords-home-screen', () => ({

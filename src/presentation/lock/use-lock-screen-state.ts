@@ -1,7 +1,7 @@
 import { createElement, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useScreenContext } from '../../app/navigation/navigation-view';
-import { usePlatform } from '../../app/platform-context';
-import { useTransientMessage } from '../../app/transient-message';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { usePlatform } from '../../core/platform-context';
+import { useTransientMessage } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 import { startEarlyPasswordsLoad } from '../home/early-passwords-load';
 import type * as HomeScreenModule from '../home/passwords-home-screen';

@@ -2,11 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../app/navigation/navigation-stack';
-import {
-  NavigationView,
-  useScreenContext,
-  type ScreenContext,
-} from '../../app/navigation/navigation-view';
+import { NavigationView } from '../../app/navigation/navigation-view';
+import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSettingsSheet } from './app-settings-sheet';
 import { FakeHistory } from '../../app/navigation/fake-history';
@@ -28,6 +25,7 @@ function openSheet() {
       'http://localhost:3',
       'http://localhost:4',
     ],
+    timers: { setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) },
   });
   let home: ScreenContext | undefined;
   function Home() {

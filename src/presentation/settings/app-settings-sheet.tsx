@@ -13,7 +13,7 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import HubRounded from '@mui/icons-material/HubRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { useScreenContext, type ScreenContext } from '../../app/navigation/navigation-view';
+import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService, kAppVersion } from '../../core/services/update-checker-service';
 import { AppColors } from '../../core/theme/app-theme';
 

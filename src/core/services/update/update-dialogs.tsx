@@ -10,7 +10,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { useScreenContext } from '../../../app/navigation/navigation-view';
+import { useScreenContext } from '../../navigation/screen-context';
 import { AppColors } from '../../theme/app-theme';
 import { kAppVersion } from './app-version';
 import { formatChangelog, type UpdateInfo } from './update-info';

@@ -1,0 +1,31 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ClipboardClearScheduler } from './services/clipboard-clear-scheduler';
+import type { ClipboardWriter } from './ports/clipboard';
+import type { DeviceAuth } from './ports/device-auth';
+
+/** What the screens use, built once by the entry point and handed down through context. */
+export interface PlatformServices {
+  deviceAuth: DeviceAuth;
+  clipboard: ClipboardWriter;
+  /** Empties the clipboard a while after each copy; one for the life of the page. */
+  clipboardClears: Pick<ClipboardClearScheduler, 'schedule'>;
+  randomUUID: () => string;
+}
+
+const PlatformContext = createContext<PlatformServices | null>(null);
+
+export function PlatformProvider({
+  services,
+  children,
+}: {
+  services: PlatformServices;
+  children: ReactNode;
+}) {
+  return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): PlatformServices {
+  const services = useContext(PlatformContext);
+  if (services === null) throw new Error('usePlatform outside PlatformProvider');
+  return services;
+}
