@@ -2,7 +2,8 @@ import type { VaultError } from '../../data/database/sqlite-driver';
 import { vaultErrorFrom } from './vault-error-from';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
-type Request = SqliteRequest extends infer R
+/** A request as its caller writes it: the port numbers it. */
+type WorkerRequest = SqliteRequest extends infer R
   ? R extends SqliteRequest
     ? Omit<R, 'id'>
     : never
@@ -31,7 +32,7 @@ export class SqliteWorkerPort {
     return this._dead !== undefined;
   }
 
-  request(request: Request): Promise<SqliteResult> {
+  request(request: WorkerRequest): Promise<SqliteResult> {
     if (this._dead !== undefined) return Promise.reject(this._dead);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {

@@ -41,16 +41,16 @@ function PasswordField({ form }: { form: ReturnType<typeof useAddPasswordForm> }
   const endAdornment = (
     <InputAdornment position="end">
       <IconButton
-        aria-label={form._obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        aria-label={form.obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
         onClick={form.toggleObscure}
       >
-        {form._obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        {form.obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
       </IconButton>
       <Tooltip title="Generar aleatoria segura">
         <IconButton
           aria-label="Generar aleatoria segura"
           edge="end"
-          onClick={form._generateStrongPass}
+          onClick={form.generateStrongPass}
           sx={{ color: AppColors.accent }}
         >
           <CasinoIcon />
@@ -60,10 +60,10 @@ function PasswordField({ form }: { form: ReturnType<typeof useAddPasswordForm> }
   );
   return (
     <Field
-      ctrl={form._passCtrl}
+      ctrl={form.passCtrl}
       errorText={form.errors.password}
       label="Contraseña *"
-      type={form._obscure ? 'password' : 'text'}
+      type={form.obscure ? 'password' : 'text'}
       autoComplete="new-password"
       slotProps={{ htmlInput: verbatim, input: { endAdornment } }}
     />
@@ -101,31 +101,31 @@ export function AddPasswordScreen() {
         }}
       >
         <Field
-          ctrl={form._titleCtrl}
+          ctrl={form.titleCtrl}
           errorText={form.errors.title}
           label="Servicio / Cuenta *"
           placeholder="Ej. GitHub, Gmail"
         />
         <Field
-          ctrl={form._userCtrl}
+          ctrl={form.userCtrl}
           errorText={form.errors.username}
           label="Usuario / Correo *"
           placeholder="usuario@ejemplo.com"
           slotProps={{ htmlInput: { ...verbatim, inputMode: 'email' } }}
         />
         <PasswordField form={form} />
-        <StrengthMeter strength={form._strength} />
+        <StrengthMeter strength={form.strength} />
         <Field
-          ctrl={form._categoryCtrl}
+          ctrl={form.categoryCtrl}
           label="Categoría"
           placeholder="Personal, Trabajo, Finanzas"
         />
-        <Field ctrl={form._notesCtrl} label="Notas adicionales" multiline rows={2} />
+        <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
         <Button
           fullWidth
           variant="contained"
           size="large"
-          onClick={() => void form._save()}
+          onClick={() => void form.save()}
           sx={{
             py: 1.75,
             mt: 1,

@@ -41,39 +41,39 @@ export function useAddPasswordForm() {
   const context = useScreenContext();
   const { randomUUID } = usePlatform();
   const showMessage = useTransientMessage();
-  const _titleCtrl = useTextCtrl('');
-  const _userCtrl = useTextCtrl('');
-  const _passCtrl = useTextCtrl('');
-  const _categoryCtrl = useTextCtrl('General');
-  const _notesCtrl = useTextCtrl('');
-  const [_obscure, setObscure] = useState(true);
+  const titleCtrl = useTextCtrl('');
+  const userCtrl = useTextCtrl('');
+  const passCtrl = useTextCtrl('');
+  const categoryCtrl = useTextCtrl('General');
+  const notesCtrl = useTextCtrl('');
+  const [obscure, setObscure] = useState(true);
   // Shown from one save until the next: typing does not clear them.
   const [errors, setErrors] = useState<FormErrors>({});
   // A second tap while a save is under way would store the account twice.
   const saving = useRef(false);
-  const _strength = CryptoService.calculateStrength(_passCtrl.text);
+  const strength = CryptoService.calculateStrength(passCtrl.text);
 
-  const _generateStrongPass = () => {
-    _passCtrl.set(CryptoService.generatePassword());
+  const generateStrongPass = () => {
+    passCtrl.set(CryptoService.generatePassword());
     setObscure(false);
   };
 
-  const _save = async () => {
+  const save = async () => {
     if (saving.current) return;
-    const found = validate(_titleCtrl.text, _userCtrl.text, _passCtrl.text);
+    const found = validate(titleCtrl.text, userCtrl.text, passCtrl.text);
     setErrors(found);
     if (found.title ?? found.username ?? found.password) return;
     saving.current = true;
     try {
       // Exactly as typed: surrounding spaces are part of a password.
-      const encryptedPassword = await CryptoService.encryptPassword(_passCtrl.text);
+      const encryptedPassword = await CryptoService.encryptPassword(passCtrl.text);
       const entry = new PasswordEntry({
         id: randomUUID(),
-        title: _titleCtrl.text.trim(),
-        username: _userCtrl.text.trim(),
+        title: titleCtrl.text.trim(),
+        username: userCtrl.text.trim(),
         encryptedPassword,
-        category: _categoryCtrl.text.trim(),
-        notes: _notesCtrl.text.trim(),
+        category: categoryCtrl.text.trim(),
+        notes: notesCtrl.text.trim(),
         updatedAt: new Date(),
       });
       await DatabaseHelper.instance.savePassword(entry);
@@ -89,17 +89,17 @@ export function useAddPasswordForm() {
   };
 
   return {
-    _titleCtrl,
-    _userCtrl,
-    _passCtrl,
-    _categoryCtrl,
-    _notesCtrl,
-    _obscure,
-    _strength,
+    titleCtrl,
+    userCtrl,
+    passCtrl,
+    categoryCtrl,
+    notesCtrl,
+    obscure,
+    strength,
     errors,
     toggleObscure: () => setObscure((obscure) => !obscure),
-    _generateStrongPass,
-    _save,
+    generateStrongPass,
+    save,
     close: () => context.pop(),
   };
 }

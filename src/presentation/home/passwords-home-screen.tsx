@@ -62,20 +62,20 @@ interface HomeBodyProps {
 }
 
 function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
-  const entries = state._filteredEntries;
+  const entries = state.filteredEntries;
   // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
-  const [initialQuery] = useState(state._searchQuery);
+  const [initialQuery] = useState(state.searchQuery);
   // One pixel taller than the view, so the body always scrolls and can always be pulled.
   return (
     <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: SEARCH_BLOCK_PX, flexShrink: 0, px: 2, pt: 1 }}>
         {/* Sized and painted on its own, so a keystroke's layout starts here, not at the page. */}
         <Box sx={{ height: '100%', contain: 'strict' }}>
-          <SearchField initialQuery={initialQuery} onChange={state._setSearchQuery} />
+          <SearchField initialQuery={initialQuery} onChange={state.setSearchQuery} />
         </Box>
       </Box>
-      {state._loadFailed ? (
-        <LoadFailure onRetry={() => void state._loadPasswords()} />
+      {state.loadFailed ? (
+        <LoadFailure onRetry={() => void state.loadPasswords()} />
       ) : entries.length === 0 ? (
         <Box sx={{ ...centred, justifyContent: 'center', pb: 12 }}>
           <Typography sx={{ color: 'text.secondary' }}>No hay cuentas guardadas</Typography>
@@ -83,10 +83,10 @@ function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
       ) : (
         <PasswordList
           entries={entries}
-          revealedIds={state._revealedIds}
+          revealedIds={state.revealedIds}
           scrollRef={scrollRef}
           offsetTop={SEARCH_BLOCK_PX}
-          onToggleRevealed={state._toggleRevealed}
+          onToggleRevealed={state.toggleRevealed}
           onCopy={onCopy}
         />
       )}
@@ -98,16 +98,16 @@ function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
 export function PasswordsHomeScreen() {
   const context = useScreenContext();
   const state = usePasswordsHomeState();
-  const _copyToClipboard = useCopyToClipboard();
+  const copyToClipboard = useCopyToClipboard();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { _loadPasswords } = state;
+  const { loadPasswords } = state;
 
   // Decrypted on the tap, whether or not the card is revealed; the clear text is not kept.
   const onCopy = useCallback(
     (entry: PasswordEntry) => {
-      void CryptoService.decryptPassword(entry.encryptedPassword).then(_copyToClipboard);
+      void CryptoService.decryptPassword(entry.encryptedPassword).then(copyToClipboard);
     },
-    [_copyToClipboard],
+    [copyToClipboard],
   );
 
   const openSettings = useCallback(() => AppSettingsSheet.show(context), [context]);
@@ -116,9 +116,9 @@ export function PasswordsHomeScreen() {
     void context
       .push<boolean>(() => <AddPasswordScreen />)
       .then(async (saved) => {
-        if (saved === true) await _loadPasswords();
+        if (saved === true) await loadPasswords();
       });
-  }, [context, _loadPasswords]);
+  }, [context, loadPasswords]);
 
   return (
     <Box
@@ -133,13 +133,13 @@ export function PasswordsHomeScreen() {
       {noPageOverscroll}
       <HomeAppBar onOpenSettings={openSettings} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={_loadPasswords} />
+        <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={loadPasswords} />
         <Box
           ref={scrollRef}
           component="main"
           sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
         >
-          {state._isLoading ? (
+          {state.isLoading ? (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Cargando cuentas" sx={{ color: AppColors.accent }} />
             </Box>

@@ -6,7 +6,7 @@ const COPIED = 'Contraseña copiada (Se limpiará en 30s)';
 const COPY_FAILED = 'No se pudo copiar la contraseña. Inténtalo de nuevo.';
 const MESSAGE_MS = 3000;
 
-/** `_copyToClipboard`: puts the text on the clipboard and empties it again 30 s later. */
+/** Puts the text on the clipboard and empties it again 30 s later. */
 export function useCopyToClipboard(): (text: string) => Promise<void> {
   const { clipboard, clipboardClears } = usePlatform();
   const show = useTransientMessage();

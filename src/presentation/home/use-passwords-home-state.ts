@@ -5,15 +5,15 @@ import { takeEarlyPasswordsLoad } from './early-passwords-load';
 import { SearchIndex } from './vault-search';
 
 export interface PasswordsHomeState {
-  readonly _isLoading: boolean;
+  readonly isLoading: boolean;
   /** The last load failed; the list shows a message that a refresh can retry. */
-  readonly _loadFailed: boolean;
-  readonly _searchQuery: string;
-  readonly _filteredEntries: readonly PasswordEntry[];
-  readonly _revealedIds: ReadonlySet<string>;
-  _setSearchQuery(query: string): void;
-  _toggleRevealed(id: string): void;
-  _loadPasswords(): Promise<void>;
+  readonly loadFailed: boolean;
+  readonly searchQuery: string;
+  readonly filteredEntries: readonly PasswordEntry[];
+  readonly revealedIds: ReadonlySet<string>;
+  setSearchQuery(query: string): void;
+  toggleRevealed(id: string): void;
+  loadPasswords(): Promise<void>;
 }
 
 const NO_ENTRIES = new SearchIndex([]);
@@ -84,13 +84,13 @@ export function usePasswordsHomeState(): PasswordsHomeState {
   const filteredEntries = useMemo(() => index.filter(searchQuery), [index, searchQuery]);
 
   return {
-    _isLoading: isLoading,
-    _loadFailed: loadFailed,
-    _searchQuery: searchQuery,
-    _filteredEntries: filteredEntries,
-    _revealedIds: revealedIds,
-    _setSearchQuery: onSearchTyped,
-    _toggleRevealed: toggleRevealed,
-    _loadPasswords: loadPasswords,
+    isLoading,
+    loadFailed,
+    searchQuery,
+    filteredEntries,
+    revealedIds,
+    setSearchQuery: onSearchTyped,
+    toggleRevealed,
+    loadPasswords,
   };
 }
