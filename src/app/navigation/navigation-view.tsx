@@ -29,7 +29,14 @@ function EntryView({ stack, entry, hidden }: { stack: NavigationStack; entry: St
   );
 }
 
-export function NavigationView({ stack, historyTarget }: { stack: NavigationStack; historyTarget: Window }) {
+/** `historyTarget` is where the page's popstate events arrive. */
+export function NavigationView({
+  stack,
+  historyTarget,
+}: {
+  stack: NavigationStack;
+  historyTarget: EventTarget;
+}) {
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.entries,

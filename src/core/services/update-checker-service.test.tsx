@@ -44,7 +44,7 @@ function setUp(options: { canLaunch?: boolean } = {}) {
   }
   const history = new FakeHistory();
   const stack = new NavigationStack(() => <p>Raíz</p>, history as unknown as History);
-  render(<NavigationView stack={stack} historyTarget={history.events as unknown as Window} />);
+  render(<NavigationView stack={stack} historyTarget={history.events} />);
   act(() => void stack.push(() => <Home />));
 
   let done: Promise<void> = Promise.resolve();

@@ -2,21 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../../app/navigation/navigation-stack';
-import { NavigationView } from '../../app/navigation/navigation-view';
 import { useScreenContext } from '../../core/navigation/screen-context';
-import { PlatformProvider, type PlatformServices } from '../../core/platform-context';
-import { TransientMessageProvider } from '../../app/transient-message';
-import { AppTheme } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { renderScreen } from '../../test-support/render-screen';
 import { AddPasswordScreen } from './add-password-screen';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
@@ -54,17 +49,7 @@ function Opener() {
 
 async function openForm(): Promise<UserEvent> {
   let n = 0;
-  const services = { randomUUID: () => `id-${++n}` } as PlatformServices;
-  const stack = new NavigationStack(() => <Opener />, window.history);
-  render(
-    <PlatformProvider services={services}>
-      <ThemeProvider theme={AppTheme.darkTheme}>
-        <TransientMessageProvider>
-          <NavigationView stack={stack} historyTarget={window} />
-        </TransientMessageProvider>
-      </ThemeProvider>
-    </PlatformProvider>,
-  );
+  renderScreen(() => <Opener />, { services: { randomUUID: () => `id-${++n}` } });
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'abrir' }));
   return user;

@@ -2,20 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../../app/navigation/navigation-stack';
-import { NavigationView } from '../../app/navigation/navigation-view';
-import { PlatformProvider, type PlatformServices } from '../../core/platform-context';
-import { TransientMessageProvider } from '../../app/transient-message';
-import { AppTheme } from '../../core/theme/app-theme';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { renderScreen } from '../../test-support/render-screen';
 import { PasswordsHomeScreen } from './passwords-home-screen';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
@@ -67,23 +62,9 @@ async function seed(...accounts: [title: string, password: string, category?: st
 
 async function showHome(writeText = vi.fn(async (_text: string): Promise<void> => undefined)) {
   const clipboardClears = { schedule: vi.fn() };
-  const services = {
-    clipboard: { writeText },
-    clipboardClears,
-    randomUUID: () => webcrypto.randomUUID(),
-  } as unknown as PlatformServices;
-  render(
-    <PlatformProvider services={services}>
-      <ThemeProvider theme={AppTheme.darkTheme}>
-        <TransientMessageProvider>
-          <NavigationView
-            stack={new NavigationStack(() => <PasswordsHomeScreen />, window.history)}
-            historyTarget={window}
-          />
-        </TransientMessageProvider>
-      </ThemeProvider>
-    </PlatformProvider>,
-  );
+  renderScreen(() => <PasswordsHomeScreen />, {
+    services: { clipboard: { writeText }, clipboardClears, randomUUID: () => webcrypto.randomUUID() },
+  });
   await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
   return { user: userEvent.setup(), writeText, clipboardClears };
 }

@@ -34,7 +34,7 @@ function openSheet() {
   }
   const history = new FakeHistory();
   const stack = new NavigationStack(() => <Home />, history as unknown as History);
-  render(<NavigationView stack={stack} historyTarget={history.events as unknown as Window} />);
+  render(<NavigationView stack={stack} historyTarget={history.events} />);
   act(() => AppSettingsSheet.show(home!));
   const systemBack = async () =>
     act(() => {

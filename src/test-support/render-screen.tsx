@@ -1,0 +1,33 @@
+// The provider tree a screen is shown in, for component tests: the app's theme, its message
+// bar, the services the entry point would hand in, and the navigation stack.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { NavigationStack } from '../app/navigation/navigation-stack';
+import { NavigationView } from '../app/navigation/navigation-view';
+import { TransientMessageProvider } from '../app/transient-message';
+import { PlatformProvider, type PlatformServices } from '../core/platform-context';
+import { AppTheme } from '../core/theme/app-theme';
+
+export interface ScreenWorld {
+  /** Only what the screens under test use. */
+  services?: Partial<PlatformServices>;
+  /** The history the stack mirrors and where its popstate events arrive; the page's own by default. */
+  history?: { history: History; events: EventTarget };
+}
+
+/** Shows `root` as the first entry of a new stack; returns the stack with the render result. */
+export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
+  const { history, events } = world.history ?? { history: window.history, events: window };
+  const stack = new NavigationStack(root, history);
+  const view = render(
+    <PlatformProvider services={(world.services ?? {}) as PlatformServices}>
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <TransientMessageProvider>
+          <NavigationView stack={stack} historyTarget={events} />
+        </TransientMessageProvider>
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+  return { stack, ...view };
+}
