@@ -11,12 +11,12 @@ import '@fontsource/jetbrains-mono/latin-ext-700.css';
 import '@fontsource/jetbrains-mono/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-ext-800.css';
 import { KeyloftApp } from './app/keyloft-app';
+import type { PlatformServices } from './core/platform-context';
 import { ClipboardClearScheduler } from './core/services/clipboard-clear-scheduler';
 import { UpdateCheckerService } from './core/services/update-checker-service';
 import { DatabaseHelper } from './data/database/database-helper';
 import { CryptoService } from './data/services/crypto-service';
 import { createBrowserPlatform } from './platform/browser-platform';
-import type { PlatformServices } from './core/platform-context';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
 
