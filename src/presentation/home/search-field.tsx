@@ -1,7 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
+import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 
@@ -16,8 +16,11 @@ export interface SearchFieldProps {
 // same reason the input has no form control around it (it has no label or helper text to
 // hold): a form control re-renders the whole field when its text turns empty or filled.
 const CLEAR_CLASS = 'keyloft-search-clear';
-const hideClearWhileEmpty = {
+const fieldStyle = {
   [`&:has(input:placeholder-shown) .${CLEAR_CLASS}`]: { display: 'none' },
+  // The magnifier keeps its own gap: the field's 16 px inner padding on that side as well
+  // would cut the hint's last dot at 393 px wide.
+  [`& .${outlinedInputClasses.input}`]: { paddingLeft: 0 },
 };
 
 /** The field holds what is typed, as a text field does, and hands each change on. */
@@ -40,7 +43,7 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
       inputRef={input}
       defaultValue={initialQuery}
       onChange={(event) => onChange(event.target.value)}
-      sx={hideClearWhileEmpty}
+      sx={fieldStyle}
       placeholder="Buscar cuentas o servicios..."
       inputProps={{ 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' }}
       startAdornment={
