@@ -3,14 +3,23 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   ShowTransientMessageContext,
+  TransientMessageSpaceContext,
   type ShowTransientMessage,
   type TransientMessage,
 } from '../core/transient-message';
+
+/** How far the bar reaches up from the bottom of the view, measured as it starts to show. */
+function spaceTakenBy(content: HTMLElement): number {
+  const bar = content.parentElement ?? content;
+  const view = content.ownerDocument.documentElement.clientHeight;
+  return Math.max(0, view - bar.getBoundingClientRect().top);
+}
 
 /** The app-wide message bar: it belongs to the app, not to a screen, so it survives a replace. */
 export function TransientMessageProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(TransientMessage & { id: number }) | null>(null);
   const [open, setOpen] = useState(false);
+  const [space, setSpace] = useState(0);
   const show = useCallback<ShowTransientMessage>((message) => {
     setCurrent({ ...message, id: Date.now() + Math.random() });
     setOpen(true);
@@ -18,7 +27,9 @@ export function TransientMessageProvider({ children }: { children: ReactNode }) 
 
   return (
     <ShowTransientMessageContext.Provider value={show}>
-      {children}
+      <TransientMessageSpaceContext.Provider value={space}>
+        {children}
+      </TransientMessageSpaceContext.Provider>
       <Snackbar
         key={current?.id}
         open={open && current !== null}
@@ -27,6 +38,12 @@ export function TransientMessageProvider({ children }: { children: ReactNode }) 
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={{
+          transition: {
+            onEnter: (node: HTMLElement) => setSpace(spaceTakenBy(node)),
+            onExit: () => setSpace(0),
+          },
+        }}
       >
         <SnackbarContent
           message={current?.text}

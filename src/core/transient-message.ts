@@ -12,6 +12,17 @@ export type ShowTransientMessage = (message: TransientMessage) => void;
 /** Provided by the app's message bar, which outlives every screen. */
 export const ShowTransientMessageContext = createContext<ShowTransientMessage | null>(null);
 
+/**
+ * The height the message bar takes at the bottom of the view while it shows, 0 otherwise: what
+ * sits at the bottom moves up by it, as Material's floating buttons do, so that the bar does
+ * not cover it and take its taps.
+ */
+export const TransientMessageSpaceContext = createContext(0);
+
+export function useTransientMessageSpace(): number {
+  return useContext(TransientMessageSpaceContext);
+}
+
 export function useTransientMessage(): ShowTransientMessage {
   const show = useContext(ShowTransientMessageContext);
   if (show === null) throw new Error('useTransientMessage outside TransientMessageProvider');

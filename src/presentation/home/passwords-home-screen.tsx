@@ -5,8 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { useScreenContext } from '../../core/navigation/screen-context';
+import { useTransientMessageSpace } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -27,13 +29,31 @@ const noPageOverscroll = (
   <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'contain' } }} />
 );
 
+// The button's own transitions, and its move as long as the message bar's own entrance.
+const liftTransition = ({ transitions }: Theme) =>
+  [
+    transitions.create(['background-color', 'box-shadow', 'border-color'], {
+      duration: transitions.duration.short,
+    }),
+    transitions.create('transform', { duration: transitions.duration.enteringScreen }),
+  ].join(', ');
+
 const AddAccountButton = memo(function AddAccountButton({ onClick }: { onClick: () => void }) {
+  const lift = useTransientMessageSpace();
   return (
     <Fab
       variant="extended"
       color="primary"
       onClick={onClick}
-      sx={{ position: 'absolute', right: 16, bottom: 16, fontWeight: 700, gap: 1 }}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        fontWeight: 700,
+        gap: 1,
+        transform: `translateY(${-lift}px)`,
+        transition: liftTransition,
+      }}
     >
       <AddIcon />+ NUEVA CUENTA
     </Fab>
