@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_URL, phoneContextPerTest } from './support/browser';
+import { addAccount, addButton, card, searchField, setUpPin, systemBack } from './support/flows';
+
+const HINT = 'Buscar cuentas o servicios...';
+
+/**
+ * The hint's own box: Chromium lays it out in the input's inner tree, out of reach of the
+ * page's scripts, and clips it there. The field's own scroll width does not count it.
+ */
+async function hintBox(page: Page): Promise<{ text: string; scroll: number; client: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: 'input[aria-label="Buscar cuentas o servicios"]',
+  });
+  const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: -1, pierce: true });
+  const inner = (node.shadowRoots ?? []).flatMap((shadow) => shadow.children ?? []);
+  const hint = inner.find((n) => n.attributes?.includes('-webkit-input-placeholder'));
+  if (hint === undefined) throw new Error('the field draws no hint');
+  const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: hint.backendNodeId });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: object.objectId,
+    functionDeclaration:
+      'function () { return { text: this.textContent, scroll: this.scrollWidth, client: this.clientWidth }; }',
+    returnByValue: true,
+  });
+  await cdp.detach();
+  return result.value as { text: string; scroll: number; client: number };
+}
+
+describe('home screen layout on a Pixel 5', () => {
+  const newContext = phoneContextPerTest();
+
+  it('shows the whole search hint in the app font', async () => {
+    const page = await (await newContext()).newPage();
+    await page.goto(APP_URL);
+    await setUpPin(page);
+    const field = searchField(page);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await field.evaluate((e) => e.matches(':placeholder-shown'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('16px "JetBrains Mono"', 'B'))).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => innerWidth)).toBe(393);
+
+    const hint = await hintBox(page);
+    expect(hint.text).toBe(HINT);
+    expect(hint.scroll).toBeLessThanOrEqual(hint.client);
+  });
+
+  it('lifts the add button above the message, which then takes none of its taps', async () => {
+    const context = await newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });
+    const page = await context.newPage();
+    // The clock stands still, so each message stays up for as long as the test needs.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1_000);
+    await page.goto(APP_URL);
+    await setUpPin(page);
+    const form = page.getByLabel('Servicio / Cuenta *');
+
+    const pinSet = page.getByText('¡PIN Maestro configurado con éxito!');
+    await pinSet.waitFor();
+    // Covered, the button would never get the tap: Playwright gives up after the timeout.
+    await addButton(page).click({ timeout: 5_000 });
+    await form.waitFor();
+    expect(await pinSet.isVisible()).toBe(true);
+    await systemBack(page);
+
+    await addAccount(page, { title: 'GitHub', username: 'dev', password: 'gh-1' });
+    await card(page, 'GitHub').getByRole('button', { name: 'Copiar contraseña' }).click();
+    const copied = page.getByText('Contraseña copiada (Se limpiará en 30s)');
+    await copied.waitFor();
+    await addButton(page).click({ timeout: 5_000 });
+    await form.waitFor();
+    expect(await copied.isVisible()).toBe(true);
+  });
+});
