@@ -6,6 +6,7 @@ import {
   diskProfile,
   expectKeptAndWholeOrAbsent,
   expectReadable,
+  holdAtFirstVaultPageWrite,
   poolOf,
   preparedVault,
   privateContext,
@@ -59,7 +60,11 @@ describe('faults', () => {
     }
 
     const outcomes = { saved: 0, absent: 0, midWrite: 0 };
-    for (let round = 0; round < 20; round++) {
+    // The first rounds crash at random moments; the last ones first hold the worker inside the
+    // write, so that some crashes are sure to land there whatever the machine's pace.
+    const [randomRounds, heldRounds] = [20, 3];
+    for (let round = 0; round < randomRounds + heldRounds; round++) {
+      const held = round >= randomRounds;
       const pending = {
         title: `Ronda ${round}`,
         username: 'u',
@@ -69,8 +74,9 @@ describe('faults', () => {
       await fillNewAccountForm(app, pending);
       const cdp = await context.newCDPSession(app);
       const crashed = app.waitForEvent('crash');
+      const insideWrite = held ? await holdAtFirstVaultPageWrite(app) : undefined;
       await app.getByRole('button', { name: SAVE }).click();
-      await sleep(random() * 1.2 * writeMs[round % 3]);
+      await (insideWrite?.() ?? sleep(random() * 1.2 * writeMs[round % 3]));
       void cdp.send('Page.crash').catch(() => undefined);
       await crashed;
       await app.close();
@@ -82,7 +88,10 @@ describe('faults', () => {
       if (saved) kept.push(pending);
       outcomes[saved ? 'saved' : 'absent']++;
       // A journal left behind means the crash came inside the write transaction.
-      if ((poolFileBytes(files, `${VAULT_PATH}-journal`)?.length ?? 0) > 0) outcomes.midWrite++;
+      const midWrite = (poolFileBytes(files, `${VAULT_PATH}-journal`)?.length ?? 0) > 0;
+      if (midWrite) outcomes.midWrite++;
+      // Held inside the write, the save is rolled back from the journal on the next opening.
+      if (held) expect({ round, saved, midWrite }).toEqual({ round, saved: false, midWrite: true });
 
       app = await openApp(context);
       await unlock(app);

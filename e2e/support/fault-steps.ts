@@ -14,7 +14,14 @@ import {
   type Account,
 } from './flows';
 import { KNOWN_IV, KNOWN_KEY, storedFormUnderKnownKey } from './known-key';
-import { inspectVault, openOriginPage, readPool, type PoolFile, type VaultRow } from './vault-file';
+import {
+  VAULT_PATH,
+  inspectVault,
+  openOriginPage,
+  readPool,
+  type PoolFile,
+  type VaultRow,
+} from './vault-file';
 
 export const SAVE = 'Cifrar & Guardar';
 const ORIGIN = new URL(APP_URL).origin;
@@ -129,3 +136,52 @@ export async function shrinkQuota(context: BrowserContext): Promise<{ restore():
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Makes the app's SQLite worker stop at its next write of a database page into the vault file,
+ * and stay there. The file takes pages only inside a write transaction, once the rollback
+ * journal holds the pages they replace: a crash while the worker is held lands inside the
+ * write. Resolves once the worker is held.
+ */
+export async function holdAtFirstVaultPageWrite(app: Page): Promise<() => Promise<void>> {
+  const worker = app.workers().find((w) => w.url().includes('sqlite-worker'));
+  if (worker === undefined) throw new Error('the SQLite worker is not running');
+  const held = new Promise<void>((resolve) => {
+    worker.on('console', (message) => {
+      if (message.text() === HELD) resolve();
+    });
+  });
+  await worker.evaluate(holdInWorker, { vaultPath: VAULT_PATH, held: HELD, header: 4096 });
+  return () => held;
+}
+
+const HELD = 'keyloft-e2e: held inside the write';
+
+/** The part of a worker's FileSystemSyncAccessHandle that the pool writes through. */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+}
+
+function holdInWorker(args: { vaultPath: string; held: string; header: number }): void {
+  const scope = globalThis as unknown as {
+    FileSystemSyncAccessHandle: { prototype: SyncAccessHandle };
+  };
+  const proto = scope.FileSystemSyncAccessHandle.prototype;
+  const write = proto.write;
+  const head = new Uint8Array(512);
+  proto.write = function (this: SyncAccessHandle, buffer, options) {
+    if ((options?.at ?? 0) >= args.header) {
+      this.read(head, { at: 0 });
+      const end = head.indexOf(0);
+      const path = new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
+      if (path === args.vaultPath) {
+        console.log(args.held);
+        // Busy, as a worker in the middle of its write is, until the page is crashed.
+        const until = Date.now() + 60_000;
+        while (Date.now() < until);
+      }
+    }
+    return write.call(this, buffer, options);
+  };
+}
