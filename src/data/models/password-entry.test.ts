@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../database/sqlite-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { CryptoService } from '../services/crypto-service';
 import { PasswordEntry, type StoredRow } from './password-entry';
@@ -14,36 +15,82 @@ const ROW = {
   notes: 'cuenta principal',
   updated_at: '2024-03-05T07:08:09.045',
 };
+type Column = keyof typeof ROW;
+const COLUMNS = Object.keys(ROW) as Column[];
 
-const read = (changes: Record<string, unknown>, drop: string[] = []): PasswordEntry => {
-  const row: Record<string, unknown> = { ...ROW, ...changes };
+/** The fixture row with some columns changed or dropped, and one this version does not know. */
+const read = (changes: Record<string, SqlValue>, drop: string[] = []): PasswordEntry => {
+  const row: Record<string, SqlValue> = { ...ROW, extra_column: 7, ...changes };
   for (const column of drop) delete row[column];
   return PasswordEntry.fromMap(row as StoredRow, now);
 };
 
+// What each kind of value a row may hold does to each column; undefined stands for a
+// missing key. Anything present that is not text is refused in every column.
+const VALUES: [string, SqlValue | undefined][] = [
+  ['missing', undefined],
+  ['NULL', null],
+  ['an integer', 42],
+  ['a real', 1.5],
+  ['a bigint', 2n ** 63n - 1n],
+  ['a BLOB', new Uint8Array([0x61])],
+  ['an empty BLOB', new Uint8Array()],
+  ['empty text', ''],
+];
+const ABSENT_GIVES: Record<Column, string | Date | 'error'> = {
+  id: 'error',
+  title: 'error',
+  encrypted_password: 'error',
+  username: '',
+  category: 'General',
+  notes: '',
+  updated_at: NOW,
+};
+const FIELD: Record<Column, keyof PasswordEntry> = {
+  id: 'id',
+  title: 'title',
+  username: 'username',
+  encrypted_password: 'encryptedPassword',
+  category: 'category',
+  notes: 'notes',
+  updated_at: 'updatedAt',
+};
+
+const everyKindInEveryColumn = COLUMNS.flatMap((column) =>
+  VALUES.map(([kind, value]) => {
+    const absent = value === undefined || value === null;
+    const expected =
+      typeof value === 'string'
+        ? column === 'updated_at'
+          ? NOW
+          : value
+        : absent
+          ? ABSENT_GIVES[column]
+          : 'error';
+    return [column, kind, value, expected] as const;
+  }),
+);
+
 describe('PasswordEntry row form', () => {
   it('writes the seven columns in order, the time as local text with milliseconds', () => {
-    const entry = read({}, []);
+    const entry = read({});
     const map = entry.toMap();
-    expect(Object.keys(map)).toEqual([
-      'id',
-      'title',
-      'username',
-      'encrypted_password',
-      'category',
-      'notes',
-      'updated_at',
-    ]);
+    expect(Object.keys(map)).toEqual(COLUMNS);
     expect(map).toEqual(ROW);
     expect(entry.updatedAt).toEqual(new Date(2024, 2, 5, 7, 8, 9, 45));
   });
 
-  it.each([
-    [{ username: null, category: null, notes: null }, []],
-    [{}, ['username', 'category', 'notes']],
-  ])('defaults absent optional texts (%j, dropped %j)', (changes, drop) => {
-    const entry = read(changes, drop);
-    expect([entry.username, entry.category, entry.notes]).toEqual(['', 'General', '']);
+  it.each(everyKindInEveryColumn)('reads %s holding %s', (column, _kind, value, expected) => {
+    const readRow = () => (value === undefined ? read({}, [column]) : read({ [column]: value }));
+    if (expected === 'error') {
+      expect(readRow).toThrow(/Fila de contraseña inválida/);
+      return;
+    }
+    const entry = readRow();
+    expect(entry[FIELD[column]]).toEqual(expected);
+    // The other columns are read as they are, whatever happened to this one.
+    const others = COLUMNS.filter((c) => c !== column && c !== 'updated_at');
+    for (const other of others) expect(entry[FIELD[other]]).toBe(ROW[other]);
   });
 
   it.each([
@@ -55,8 +102,6 @@ describe('PasswordEntry row form', () => {
     ['2024-03-05T07:08:09Z', new Date(Date.UTC(2024, 2, 5, 7, 8, 9))],
     ['2024-03-05T07:08:09.250+02:00', new Date(Date.UTC(2024, 2, 5, 5, 8, 9, 250))],
     ['2024-03-05T07:08:09-0530', new Date(Date.UTC(2024, 2, 5, 12, 38, 9))],
-    ['', NOW],
-    [null, NOW],
     ['ayer', NOW],
     ['2023-02-29', NOW],
     ['2024-13-01T00:00:00', NOW],
@@ -68,29 +113,10 @@ describe('PasswordEntry row form', () => {
     expect(read({ updated_at: text }).updatedAt).toEqual(expected);
   });
 
-  it('reads a missing updated_at as the current time', () => {
-    expect(read({}, ['updated_at']).updatedAt).toEqual(NOW);
-  });
-
   it('writes microsecond text back with milliseconds only', () => {
     expect(read({ updated_at: '2024-03-05T07:08:09.123456' }).toMap().updated_at).toBe(
       '2024-03-05T07:08:09.123',
     );
-  });
-
-  it.each([
-    ['id missing', {}, ['id']],
-    ['title missing', {}, ['title']],
-    ['encrypted_password missing', {}, ['encrypted_password']],
-    ['id NULL', { id: null }, []],
-    ['title a number', { title: 7 }, []],
-    ['encrypted_password a BLOB', { encrypted_password: new Uint8Array([1]) }, []],
-    ['username a number', { username: 1 }, []],
-    ['category a bigint', { category: 2n }, []],
-    ['notes a BLOB', { notes: new Uint8Array() }, []],
-    ['updated_at a number', { updated_at: 1700000000 }, []],
-  ])('refuses a row with %s', (_case, changes, drop) => {
-    expect(() => read(changes, drop)).toThrow(/Fila de contraseña inválida/);
   });
 });
 
