@@ -33,6 +33,25 @@ const stallingBody: Answer = () =>
     ),
   );
 
+const encode = (text: string) => new TextEncoder().encode(text);
+
+/** A body that emits `next()` for each chunk asked for, until `next` gives null. */
+function streamed(next: () => Promise<Uint8Array | null> | Uint8Array | null) {
+  let cancelled = false;
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const chunk = await next();
+      if (chunk === null) controller.close();
+      else controller.enqueue(chunk);
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+  const answer: Answer = () => Promise.resolve(new Response(stream, { status: 200 }));
+  return { answer, cancelled: () => cancelled };
+}
+
 /** A fetch whose n-th server answers with answers[n]; the rest refuse. */
 function fakeFetch(...answers: Answer[]) {
   return vi.fn((url: string | URL | Request, _init?: RequestInit) => {
@@ -91,6 +110,34 @@ describe('fetchUpdateAnswer', () => {
   });
 });
 
+// Answers that go wrong in the middle of the body, each from the first server: the client
+// must give up on it, free the connection, and take the second server's answer.
+describe('fetchUpdateAnswer on answers broken mid-body', () => {
+  it('stops reading an endless body at the size limit and lets the connection go', async () => {
+    const chunk = encode('x'.repeat(64 * 1024));
+    let sent = 0;
+    const endless = streamed(() => {
+      sent += chunk.length;
+      return chunk;
+    });
+    const fetchFn = fakeFetch(endless.answer, json(UP_TO_DATE));
+    expect(await fetchUpdateAnswer(SERVERS, fetchFn, timers)).toEqual(UP_TO_DATE);
+    expect(endless.cancelled()).toBe(true);
+    expect(sent).toBeLessThanOrEqual(UPDATE_LIMITS.maxBodyBytes + 2 * chunk.length);
+  });
+
+  it('refuses an object whose connection breaks before the body is complete', async () => {
+    // The part that arrived parses on its own: only the transport error tells it is cut.
+    let part = 0;
+    const cut = streamed(() => {
+      if (part++ === 0) return encode('{"has_update": true}');
+      throw new TypeError('network error');
+    });
+    const fetchFn = fakeFetch(cut.answer, json(UP_TO_DATE));
+    expect(await fetchUpdateAnswer(SERVERS, fetchFn, timers)).toEqual(UP_TO_DATE);
+  });
+});
+
 describe('fetchUpdateAnswer time limits', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -106,6 +153,21 @@ describe('fetchUpdateAnswer time limits', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toEqual(UP_TO_DATE);
     expect(fetchFn.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+  });
+
+  it('gives up once the whole body has taken its limit, though bytes keep coming', async () => {
+    const everyMs = UPDATE_LIMITS.bodyMs / 20;
+    // One byte of a well-formed answer after another, never idle for long, never finished.
+    const trickle = streamed(
+      () => new Promise<Uint8Array>((resolve) => setTimeout(() => resolve(encode(' ')), everyMs)),
+    );
+    const fetchFn = fakeFetch(trickle.answer, json(UP_TO_DATE));
+    const result = fetchUpdateAnswer(SERVERS, fetchFn, timers);
+    await vi.advanceTimersByTimeAsync(UPDATE_LIMITS.bodyMs - everyMs);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2 * everyMs);
+    expect(await result).toEqual(UP_TO_DATE);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
   });
 
   it('shows no connection once four silent servers have each had their time', async () => {
