@@ -73,6 +73,23 @@ async function dragDown(page: Page, sheet: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * The system back action, resolved two frames after the app has handled it: what the back made
+ * the app draw is on screen by then, so a count that follows cannot run ahead of a wrong pop.
+ */
+async function backAndSettle(page: Page) {
+  type Settled = { keyloftBackSettled: Promise<void> };
+  await page.evaluate(() => {
+    // Added after the app's own listener, so it runs once the app has handled the back.
+    (window as unknown as Settled).keyloftBackSettled = new Promise((resolve) => {
+      const twoFrames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      addEventListener('popstate', twoFrames, { once: true });
+    });
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as Settled).keyloftBackSettled);
+}
+
 describe('update check', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -186,7 +203,7 @@ describe('update check', () => {
     await dialog(page, 'Buscando actualización...').waitFor();
     expect(await dialog(page, 'Ajustes').count()).toBe(0);
     // The progress dialog stays through the back action.
-    await page.goBack();
+    await backAndSettle(page);
     expect(await dialog(page, 'Buscando actualización...').count()).toBe(1);
     primary.release();
     await dialog(page, 'Estás al día').waitFor();
