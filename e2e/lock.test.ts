@@ -179,6 +179,20 @@ describe('lock screen', () => {
     expect(await outline()).toBe('1px rgb(51, 65, 85)');
     await confirm.focus();
     expect(await outline()).toBe('2px rgb(16, 185, 129)');
+    const surface = (input: HTMLElement) => getComputedStyle(input.parentElement!).backgroundColor;
+    expect(await confirm.evaluate(surface)).toBe('rgb(30, 41, 59)');
+
+    // Every text drawn, headings, labels and buttons too, is in the app's font.
+    const fonts = await page.evaluate(() => {
+      const hasText = (e: Element) =>
+        e instanceof HTMLInputElement ||
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const drawn = [...document.body.querySelectorAll('*')].filter(
+        (e) => hasText(e) && e.checkVisibility(),
+      );
+      return [...new Set(drawn.map((e) => getComputedStyle(e).fontFamily))];
+    });
+    expect(fonts).toEqual(['"JetBrains Mono", monospace']);
 
     const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
     expect(contrast.violations).toEqual([]);
