@@ -13,6 +13,23 @@ const runtimeGlobals = [
   'setInterval', 'requestAnimationFrame', 'Worker', 'caches',
 ];
 
+// One folder per screen under src/presentation. A screen knows no other screen: the app
+// layer decides what is pushed or replaces what, so only src/app imports the screens.
+const screenFolders = ['lock', 'home', 'add-edit', 'settings'];
+const screenPath = (screen) => `./src/presentation/${screen}`;
+const screenZones = [
+  ...screenFolders.map((screen) => ({
+    target: screenPath(screen),
+    from: screenFolders.filter((other) => other !== screen).map(screenPath),
+    message: 'A screen does not import another screen: the app layer hands it what it leads to.',
+  })),
+  {
+    target: ['./src/core', './src/platform'],
+    from: screenFolders.map(screenPath),
+    message: 'Only the app layer knows the screens.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'dev-dist', 'node_modules', 'coverage', 'public'] },
   js.configs.recommended,
@@ -87,5 +104,13 @@ export default tseslint.config(
       ],
       'no-restricted-globals': ['error', ...runtimeGlobals],
     },
+  },
+  {
+    // Its own plugin name, so that these zones add to the layer borders above instead of
+    // replacing them (a later entry's options for the same rule win outright).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { 'screen-border': importX },
+    rules: { 'screen-border/no-restricted-paths': ['error', { zones: screenZones }] },
   },
 );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app-theme';
-import { LockScreen } from '../presentation/lock/lock-screen';
+import { createLockRoute } from './lock-route';
 import { NavigationStack } from './navigation/navigation-stack';
 import { NavigationView } from './navigation/navigation-view';
 import { PlatformProvider, type PlatformServices } from '../core/platform-context';
@@ -16,7 +16,7 @@ export interface KeyloftAppProps {
 
 /** The root: one dark theme whatever the system asks for, and the lock screen first. */
 export function KeyloftApp({ services, browserWindow }: KeyloftAppProps) {
-  const [stack] = useState(() => new NavigationStack(() => <LockScreen />, browserWindow.history));
+  const [stack] = useState(() => new NavigationStack(createLockRoute(), browserWindow.history));
   return (
     <PlatformProvider services={services}>
       <ThemeProvider theme={AppTheme.darkTheme}>

@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VaultScreen } from '../../app/vault-screen';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { renderScreen } from '../../test-support/render-screen';
-import { PasswordsHomeScreen } from './passwords-home-screen';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const MASK = '••••••••••••••••';
@@ -62,8 +62,12 @@ async function seed(...accounts: [title: string, password: string, category?: st
 
 async function showHome(writeText = vi.fn(async (_text: string): Promise<void> => undefined)) {
   const clipboardClears = { schedule: vi.fn() };
-  renderScreen(() => <PasswordsHomeScreen />, {
-    services: { clipboard: { writeText }, clipboardClears, randomUUID: () => webcrypto.randomUUID() },
+  renderScreen(() => <VaultScreen earlyList={null} />, {
+    services: {
+      clipboard: { writeText },
+      clipboardClears,
+      randomUUID: () => webcrypto.randomUUID(),
+    },
   });
   await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
   return { user: userEvent.setup(), writeText, clipboardClears };

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,19 +7,22 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import { useScreenContext } from '../../core/navigation/screen-context';
+import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useTransientMessageSpace } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { AddPasswordScreen } from '../add-edit/add-password-screen';
-import { AppSettingsSheet } from '../settings/app-settings-sheet';
 import { HomeAppBar } from './home-app-bar';
 import { PasswordList } from './password-list';
 import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
 import { SearchField } from './search-field';
 import { useCopyToClipboard } from './use-copy-to-clipboard';
-import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-home-state';
+import {
+  usePasswordsHomeState,
+  type EarlyList,
+  type PasswordsHomeState,
+} from './use-passwords-home-state';
 
 // The search block has a fixed height, so the list knows where it starts without measuring.
 const SEARCH_BLOCK_PX = 80;
@@ -114,10 +117,20 @@ function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
   );
 }
 
+/** The screens the home screen leads to, and its first list, handed in by the app. */
+export interface PasswordsHomeScreenProps {
+  earlyList: EarlyList;
+  /** The form pushed by "+ NUEVA CUENTA"; it pops with true once it has saved. */
+  newAccountScreen(): ReactNode;
+  showSettings(home: ScreenContext): void;
+  marks: PerfMarks;
+}
+
 /** The vault: the saved accounts, a search over them, and each password shown or copied. */
-export function PasswordsHomeScreen() {
+export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
+  const { earlyList, newAccountScreen, showSettings, marks } = props;
   const context = useScreenContext();
-  const state = usePasswordsHomeState();
+  const state = usePasswordsHomeState(earlyList, marks);
   const copyToClipboard = useCopyToClipboard();
   const scrollRef = useRef<HTMLDivElement>(null);
   const { loadPasswords } = state;
@@ -130,15 +143,13 @@ export function PasswordsHomeScreen() {
     [copyToClipboard],
   );
 
-  const openSettings = useCallback(() => AppSettingsSheet.show(context), [context]);
+  const openSettings = useCallback(() => showSettings(context), [context, showSettings]);
 
   const openNewAccount = useCallback(() => {
-    void context
-      .push<boolean>(() => <AddPasswordScreen />)
-      .then(async (saved) => {
-        if (saved === true) await loadPasswords();
-      });
-  }, [context, loadPasswords]);
+    void context.push<boolean>(newAccountScreen).then(async (saved) => {
+      if (saved === true) await loadPasswords();
+    });
+  }, [context, newAccountScreen, loadPasswords]);
 
   return (
     <Box

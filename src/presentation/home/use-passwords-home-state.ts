@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
-import { takeEarlyPasswordsLoad } from './early-passwords-load';
 import { SearchIndex } from './vault-search';
 
 export interface PasswordsHomeState {
@@ -18,26 +18,26 @@ export interface PasswordsHomeState {
 
 const NO_ENTRIES = new SearchIndex([]);
 
+/** A read of the list begun before the screen showed; null when it failed or none was begun. */
+export type EarlyList = Promise<PasswordEntry[] | null> | null;
+
 /** The entries ordered by title, or null when the store cannot be read. */
-async function fetchPasswords(): Promise<PasswordEntry[] | null> {
+async function fetchPasswords(early: EarlyList, marks: PerfMarks): Promise<PasswordEntry[] | null> {
   try {
-    const started = performance.now();
-    const early = takeEarlyPasswordsLoad();
-    const entries = await (early ?? DatabaseHelper.instance.getPasswords()).catch(
-      (error: unknown) => {
-        if (early === null) throw error;
-        return DatabaseHelper.instance.getPasswords();
-      },
+    // An early read that failed is not the user's concern: the store is read again.
+    return await marks.timeListWait(
+      async () => (await early) ?? DatabaseHelper.instance.getPasswords(),
     );
-    performance.measure('keyloft:get-passwords', { start: started });
-    return entries;
   } catch {
     return null;
   }
 }
 
-/** The home screen's state: the loaded entries, the search text and the revealed cards. */
-export function usePasswordsHomeState(): PasswordsHomeState {
+/**
+ * The home screen's state: the loaded entries, the search text and the revealed cards. The
+ * first load takes `earlyList` when there is one; every later load reads the store afresh.
+ */
+export function usePasswordsHomeState(earlyList: EarlyList, marks: PerfMarks): PasswordsHomeState {
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
@@ -46,17 +46,20 @@ export function usePasswordsHomeState(): PasswordsHomeState {
   const [revealedIds, setRevealedIds] = useState<ReadonlySet<string>>(() => new Set());
   // Only the latest of overlapping loads (a refresh during a refresh) may set the list.
   const latestLoad = useRef(0);
+  const early = useRef(earlyList);
 
   // Sets the list from one fetch; the spinner is already up when this starts.
   const fetchEntries = useCallback(() => {
     const load = ++latestLoad.current;
-    return fetchPasswords().then((entries) => {
+    const taken = early.current;
+    early.current = null;
+    return fetchPasswords(taken, marks).then((entries) => {
       if (load !== latestLoad.current) return;
       if (entries !== null) setIndex(new SearchIndex(entries));
       setLoadFailed(entries === null);
       setIsLoading(false);
     });
-  }, []);
+  }, [marks]);
 
   const loadPasswords = useCallback(() => {
     setIsLoading(true);

@@ -1,5 +1,7 @@
 // The lock screen's work on the vault and the device, apart from its React state.
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import type { PasswordEntry } from '../../data/models/password-entry';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import type { DeviceAuth } from '../../core/ports/device-auth';
 import { openFailureText } from '../vault-error-text';
@@ -52,12 +54,25 @@ export async function storeNewPin(pin: string, confirmation: string): Promise<Ne
 }
 
 /** Whether the typed PIN opens the vault; an old clear PIN that matches is replaced by its hash. */
-export async function checkTypedPin(typed: string, storedPin: string): Promise<boolean> {
+export async function checkTypedPin(
+  typed: string,
+  storedPin: string,
+  marks: PerfMarks,
+): Promise<boolean> {
   const check = await verifyMasterPin(typed, storedPin);
-  performance.mark('keyloft:pin-checked');
+  marks.pinChecked();
   if (check.matches && check.upgradedValue !== undefined) {
     // If this write fails the clear PIN stays, and the upgrade is tried again next time.
     await DatabaseHelper.instance.setSetting(MASTER_PIN_KEY, check.upgradedValue).catch(() => {});
   }
   return check.matches;
+}
+
+/**
+ * Starts reading the list while the user types the PIN, so the gate opens straight to cards.
+ * Nothing is decrypted: the entries hold only what the store holds. A failure here is not the
+ * user's concern yet (the home screen reads again), so the promise handed on never rejects.
+ */
+export function startEarlyListRead(marks: PerfMarks): Promise<PasswordEntry[] | null> {
+  return marks.timeEarlyListRead(() => DatabaseHelper.instance.getPasswords()).catch(() => null);
 }

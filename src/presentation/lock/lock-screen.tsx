@@ -10,9 +10,11 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import { AppColors } from '../../core/theme/app-theme';
 import { LockBadge } from './lock-badge';
 import { PinField } from './pin-field';
+import type { Biometrics, LockPhase } from './lock-phase';
 import {
   BIOMETRIC_REASON,
   useLockScreenState,
+  type LockScreenProps,
   type LockScreenState,
 } from './use-lock-screen-state';
 
@@ -22,8 +24,9 @@ const FORM_COLUMN = { alignItems: 'center', width: '100%', maxWidth: 400 } as co
 const ERROR_RED = '#F87171';
 
 /** The app's gate: creates the master PIN on the first run, asks for it afterwards. */
-export function LockScreen() {
-  const state = useLockScreenState();
+export function LockScreen(props: LockScreenProps) {
+  const state = useLockScreenState(props);
+  const { phase } = state;
   return (
     <Box
       component="main"
@@ -39,19 +42,19 @@ export function LockScreen() {
         py: 4,
       }}
     >
-      {state.phase === 'loading' && <CircularProgress color="primary" aria-label="Cargando" />}
+      {phase.kind === 'loading' && <CircularProgress color="primary" aria-label="Cargando" />}
       {/* While the vault answers, the PIN form is built hidden, in the time the page would
           otherwise spend waiting; the answer then only has to reveal it. */}
-      {state.phase !== 'failed' && (
-        <Activity mode={state.phase === 'loading' ? 'hidden' : 'visible'}>
+      {phase.kind !== 'failed' && (
+        <Activity mode={phase.kind === 'loading' ? 'hidden' : 'visible'}>
           <Stack spacing={3} sx={FORM_COLUMN}>
-            <PinForm state={state} />
+            <PinForm state={state} form={pinForm(phase)} />
           </Stack>
         </Activity>
       )}
-      {state.phase === 'failed' && (
+      {phase.kind === 'failed' && (
         <Stack spacing={3} sx={FORM_COLUMN}>
-          <OpenFailure state={state} />
+          <OpenFailure failureText={phase.failureText} onRetry={() => void state.retryOpen()} />
         </Stack>
       )}
     </Box>
@@ -98,8 +101,33 @@ function MainButton({ label, busy, onClick }: { label: string; busy: boolean; on
   );
 }
 
-function PinForm({ state }: { state: LockScreenState }) {
-  const setup = state.phase === 'setup';
+interface PinFormFields {
+  setup: boolean;
+  pin: string;
+  confirm: string;
+  errorText: string;
+  busy: boolean;
+  biometrics: Biometrics;
+}
+
+/** The form's fields in every phase that shows it; while loading, an empty unlock form. */
+function pinForm(phase: Exclude<LockPhase, { kind: 'failed' }>): PinFormFields {
+  switch (phase.kind) {
+    case 'loading':
+      return { setup: false, pin: '', confirm: '', errorText: '', busy: false, biometrics: 'none' };
+    case 'setup': {
+      const { pin, confirm, errorText, storing } = phase;
+      return { setup: true, pin, confirm, errorText, busy: storing, biometrics: 'none' };
+    }
+    case 'unlock': {
+      const { pin, errorText, checking, biometrics } = phase;
+      return { setup: false, pin, confirm: '', errorText, busy: checking, biometrics };
+    }
+  }
+}
+
+function PinForm({ state, form }: { state: LockScreenState; form: PinFormFields }) {
+  const { setup } = form;
   const submit = () => void state.handleAction();
   return (
     <>
@@ -114,7 +142,7 @@ function PinForm({ state }: { state: LockScreenState }) {
       />
       <PinField
         label={setup ? 'Nuevo PIN (4 dígitos)' : undefined}
-        value={state.pin}
+        value={form.pin}
         onChange={state.setPin}
         // In setup mode the confirmation field is the one that submits.
         onSubmit={setup ? () => undefined : submit}
@@ -123,36 +151,41 @@ function PinForm({ state }: { state: LockScreenState }) {
       {setup && (
         <PinField
           label="Confirmar PIN"
-          value={state.confirm}
+          value={form.confirm}
           onChange={state.setConfirm}
           onSubmit={submit}
         />
       )}
-      {state.errorText !== '' && <ErrorLine>{state.errorText}</ErrorLine>}
+      {form.errorText !== '' && <ErrorLine>{form.errorText}</ErrorLine>}
       <MainButton
         label={setup ? 'Crear PIN y Acceder' : 'Desbloquear'}
-        busy={state.isBusy}
+        busy={form.busy}
         onClick={submit}
       />
-      {!setup && state.canUseBiometrics && <BiometricButton state={state} />}
+      {form.biometrics !== 'none' && (
+        <BiometricButton
+          prompting={form.biometrics === 'prompting'}
+          onClick={() => void state.authenticateWithBiometrics()}
+        />
+      )}
     </>
   );
 }
 
-function BiometricButton({ state }: { state: LockScreenState }) {
+function BiometricButton({ prompting, onClick }: { prompting: boolean; onClick(): void }) {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center' }}>
       <Tooltip title="Desbloquear con Huella">
         <IconButton
           aria-label="Desbloquear con Huella"
-          onClick={() => void state.authenticateWithBiometrics()}
+          onClick={onClick}
           sx={{ color: AppColors.accent }}
         >
           <Fingerprint sx={{ fontSize: 48 }} />
         </IconButton>
       </Tooltip>
       {/* WebAuthn prompts carry no text of ours, so the reason is shown here meanwhile. */}
-      {state.isAuthenticating && (
+      {prompting && (
         <Typography
           role="status"
           variant="body2"
@@ -166,13 +199,13 @@ function BiometricButton({ state }: { state: LockScreenState }) {
   );
 }
 
-function OpenFailure({ state }: { state: LockScreenState }) {
+function OpenFailure({ failureText, onRetry }: { failureText: string; onRetry(): void }) {
   return (
     <>
       <LockBadge icon="padlock" />
       <Heading title="KEYLOFT" subtitle="Bóveda Cifrada Local AES-256" />
-      <ErrorLine>{state.failureText}</ErrorLine>
-      <MainButton label="Reintentar" busy={false} onClick={() => void state.retryOpen()} />
+      <ErrorLine>{failureText}</ErrorLine>
+      <MainButton label="Reintentar" busy={false} onClick={onRetry} />
     </>
   );
 }

@@ -1,42 +1,29 @@
-import { createElement, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { AppColors } from '../../core/theme/app-theme';
-import { startEarlyPasswordsLoad } from '../home/early-passwords-load';
-import type * as HomeScreenModule from '../home/passwords-home-screen';
-import { checkTypedPin, readStartState, storeNewPin } from './lock-actions';
-
-// The vault's screens are a chunk of their own, fetched while the lock screen waits for the
-// PIN, so the first start has less to load before the gate shows.
-// Once fetched, the screen is built straight from its module: a lazy component suspends on
-// its first render even then, and React holds back a Suspense reveal for up to 300 ms.
-let homeModule: typeof HomeScreenModule | undefined;
-const loadHomeScreen = () =>
-  import('../home/passwords-home-screen').then((module) => (homeModule = module));
-const PasswordsHomeScreen = lazy(() =>
-  loadHomeScreen().then((module) => ({ default: module.PasswordsHomeScreen })),
-);
-const homeScreen = () =>
-  homeModule === undefined
-    ? createElement(Suspense, null, createElement(PasswordsHomeScreen))
-    : createElement(homeModule.PasswordsHomeScreen);
+import type { PasswordEntry } from '../../data/models/password-entry';
+import { checkTypedPin, readStartState, startEarlyListRead, storeNewPin } from './lock-actions';
+import { INITIAL_LOCK_PHASE, lockReducer, type LockEvent, type LockPhase } from './lock-phase';
 
 export const BIOMETRIC_REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
 
-export type LockPhase = 'loading' | 'setup' | 'unlock' | 'failed';
+/** The list read begun behind the gate: null when it failed, or when none was begun. */
+export type EarlyListRead = Promise<PasswordEntry[] | null> | null;
+
+/** What lies behind the gate. The app decides it: the lock screen knows no other screen. */
+export interface LockScreenProps {
+  /** Fetches the code of the screens behind the gate; called as soon as the form can show. */
+  preloadVault(): void;
+  /** The screen that replaces the gate when it opens. */
+  vaultScreen(earlyList: EarlyListRead): ReactNode;
+  marks: PerfMarks;
+}
 
 export interface LockScreenState {
   phase: LockPhase;
-  /** Why the vault could not be opened (phase 'failed'). */
-  failureText: string;
-  canUseBiometrics: boolean;
-  isAuthenticating: boolean;
-  /** A PIN is being hashed, stored or checked. */
-  isBusy: boolean;
-  errorText: string;
-  pin: string;
-  confirm: string;
   setPin(text: string): void;
   setConfirm(text: string): void;
   handleAction(): Promise<void>;
@@ -44,55 +31,72 @@ export interface LockScreenState {
   retryOpen(): Promise<void>;
 }
 
-export function useLockScreenState(): LockScreenState {
+/**
+ * The phase, with a dispatch that applies each event at once: a second press in the same
+ * frame must already see the first one, before React renders it. Returns whether the event
+ * changed the phase, which is how a press learns that it is the one to start the work.
+ */
+function useLockPhase() {
+  const current = useRef(INITIAL_LOCK_PHASE);
+  const [phase, setPhase] = useState(INITIAL_LOCK_PHASE);
+  const dispatch = useCallback((event: LockEvent) => {
+    const next = lockReducer(current.current, event);
+    if (next === current.current) return false;
+    current.current = next;
+    setPhase(next);
+    return true;
+  }, []);
+  return { phase, current, dispatch };
+}
+
+export function useLockScreenState({
+  preloadVault,
+  vaultScreen,
+  marks,
+}: LockScreenProps): LockScreenState {
   const context = useScreenContext();
   const { deviceAuth } = usePlatform();
   const showMessage = useTransientMessage();
-  const [phase, setPhase] = useState<LockPhase>('loading');
-  const [failureText, setFailureText] = useState('');
-  const [canUseBiometrics, setCanUseBiometrics] = useState(false);
-  const [isAuthenticating, setIsAuthenticating] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [pin, setPin] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const storedPin = useRef<string | null>(null);
-  // Refs, not state: a second press in the same frame must already see the first one.
-  const busy = useRef(false);
+  const { phase, current, dispatch } = useLockPhase();
+  const earlyList = useRef<EarlyListRead>(null);
   const started = useRef(false);
 
+  // After every wait: a screen that is gone changes nothing more.
+  const act = useCallback(
+    (event: LockEvent) => context.isShown() && dispatch(event),
+    [context, dispatch],
+  );
+
   const unlock = useCallback(() => {
-    context.replace(homeScreen);
-  }, [context]);
+    const list = earlyList.current;
+    context.replace(() => vaultScreen(list));
+  }, [context, vaultScreen]);
 
   const authenticateWithBiometrics = useCallback(async () => {
-    setIsAuthenticating(true);
+    if (!dispatch({ type: 'promptOpened' })) return;
     try {
       const authenticated = await deviceAuth.authenticate(BIOMETRIC_REASON);
       if (authenticated && context.isShown()) unlock();
     } catch {
       // A failed check changes nothing: the PIN stays available.
     } finally {
-      if (context.isShown()) setIsAuthenticating(false);
+      act({ type: 'promptClosed' });
     }
-  }, [context, deviceAuth, unlock]);
+  }, [act, context, deviceAuth, dispatch, unlock]);
 
   const checkSetupAndBiometrics = useCallback(async () => {
     const start = await readStartState(deviceAuth);
-    if (!context.isShown()) return;
     if (start.kind === 'failed') {
-      setFailureText(start.failureText);
-      setPhase('failed');
+      act({ type: 'startFailed', failureText: start.failureText });
       return;
     }
-    storedPin.current = start.storedPin;
-    const isSetupMode = start.storedPin === null || start.storedPin === '';
-    setCanUseBiometrics(start.canUseBiometrics);
-    setPhase(isSetupMode ? 'setup' : 'unlock');
-    void loadHomeScreen();
-    if (!isSetupMode) startEarlyPasswordsLoad();
-    if (!isSetupMode && start.canUseBiometrics) void authenticateWithBiometrics();
-  }, [authenticateWithBiometrics, context, deviceAuth]);
+    const { storedPin, canUseBiometrics } = start;
+    if (!act({ type: 'started', storedPin, canUseBiometrics })) return;
+    preloadVault();
+    if (current.current.kind !== 'unlock') return;
+    earlyList.current = startEarlyListRead(marks);
+    if (canUseBiometrics) void authenticateWithBiometrics();
+  }, [act, authenticateWithBiometrics, current, deviceAuth, marks, preloadVault]);
 
   useEffect(() => {
     if (started.current) return;
@@ -100,55 +104,45 @@ export function useLockScreenState(): LockScreenState {
     void checkSetupAndBiometrics();
   }, [checkSetupAndBiometrics]);
 
-  const createPin = async () => {
+  const createPin = async (pin: string, confirm: string) => {
     const outcome = await storeNewPin(pin.trim(), confirm.trim());
-    if (!context.isShown()) return;
     // A failed write leaves the screen as it is, ready for another press.
-    if (outcome.kind === 'invalid') setErrorText(outcome.errorText);
-    if (outcome.kind !== 'stored') return;
+    if (outcome.kind === 'invalid') act({ type: 'newPinInvalid', errorText: outcome.errorText });
+    if (outcome.kind === 'failed') act({ type: 'actionFailed' });
+    if (outcome.kind !== 'stored' || !context.isShown()) return;
     const text = '¡PIN Maestro configurado con éxito!';
     showMessage({ text, durationMs: 4000, background: AppColors.accent });
     unlock();
   };
 
-  const enterPin = async () => {
-    const matches = await checkTypedPin(pin.trim(), storedPin.current ?? '');
+  const enterPin = async (pin: string, storedPin: string) => {
+    const matches = await checkTypedPin(pin.trim(), storedPin, marks);
     if (!context.isShown()) return;
     if (matches) return unlock();
-    setErrorText('PIN incorrecto. Intenta de nuevo.');
-    setPin('');
+    act({ type: 'pinRejected' });
   };
 
   const handleAction = async () => {
-    if (busy.current || (phase !== 'setup' && phase !== 'unlock')) return;
-    busy.current = true;
-    setIsBusy(true);
+    const before = current.current;
+    if (!dispatch({ type: 'submitted' })) return;
     try {
-      await (phase === 'setup' ? createPin() : enterPin());
+      if (before.kind === 'setup') await createPin(before.pin, before.confirm);
+      if (before.kind === 'unlock') await enterPin(before.pin, before.storedPin);
     } catch {
       // The check itself could not run; the screen stays as it is.
-    } finally {
-      busy.current = false;
-      if (context.isShown()) setIsBusy(false);
+      act({ type: 'actionFailed' });
     }
   };
 
   const retryOpen = async () => {
-    setPhase('loading');
+    if (!dispatch({ type: 'retried' })) return;
     await checkSetupAndBiometrics();
   };
 
   return {
     phase,
-    failureText,
-    canUseBiometrics,
-    isAuthenticating,
-    isBusy,
-    errorText,
-    pin,
-    confirm,
-    setPin,
-    setConfirm,
+    setPin: (text) => dispatch({ type: 'pinTyped', text }),
+    setConfirm: (text) => dispatch({ type: 'confirmTyped', text }),
     handleAction,
     authenticateWithBiometrics,
     retryOpen,

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { browserPerfMarks } from '../platform/perf-marks';
+import { LockScreen } from '../presentation/lock/lock-screen';
+import { lazyScreen } from './lazy-screen';
+
+/**
+ * The app's first screen and what replaces it. The vault's screens are a chunk of their own,
+ * fetched while the lock screen waits for the PIN, so the first start has less to load before
+ * the gate shows. One per app: the fetched chunk is held here, not in a module.
+ */
+export function createLockRoute(): () => ReactNode {
+  const vault = lazyScreen(() => import('./vault-screen').then((module) => module.VaultScreen));
+  return () => (
+    <LockScreen
+      preloadVault={vault.preload}
+      vaultScreen={(earlyList) => vault.build({ earlyList })}
+      marks={browserPerfMarks}
+    />
+  );
+}
