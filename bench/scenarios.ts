@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import type { Keystroke, Timed } from './probe';
 import type { Phone } from './phone';
+import { PERF_MARK_PREFIX, PerfMarkNames } from '../src/platform/perf-marks';
 import { BENCH_APP_URL } from './bench-server';
 import { keystrokeLatency, traceEventTimings } from './event-timing';
 
@@ -37,11 +38,13 @@ interface Entry {
 
 /** The app's own marks and measures, named keyloft:*. */
 function appTimings(page: Page): Promise<Entry[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntries()
-      .filter((e) => e.name.startsWith('keyloft:'))
-      .map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration })),
+  return page.evaluate(
+    (prefix) =>
+      performance
+        .getEntries()
+        .filter((e) => e.name.startsWith(prefix))
+        .map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration })),
+    PERF_MARK_PREFIX,
   );
 }
 
@@ -75,15 +78,15 @@ export async function unlock(page: Page): Promise<UnlockTimes> {
   const painted = await cards();
   const tapAt = await page.evaluate(() => window.keyloftBench.lastClickAt);
   const marks = await appTimings(page);
-  const checked = last(marks, 'keyloft:pin-checked', tapAt);
-  const wait = last(marks, 'keyloft:get-passwords', tapAt);
-  const early = marks.filter((e) => e.name === 'keyloft:early-load').at(-1);
+  const checked = last(marks, PerfMarkNames.pinChecked, tapAt);
+  const wait = last(marks, PerfMarkNames.getPasswords, tapAt);
+  const early = marks.filter((e) => e.name === PerfMarkNames.earlyLoad).at(-1);
   const load = early ?? wait;
   const end = (e: Entry) => e.startTime + e.duration;
   // The longest engine run inside the load is its SELECT.
   const raw = Math.max(
     ...marks
-      .filter((e) => e.name === 'keyloft:sqlite-exec')
+      .filter((e) => e.name === PerfMarkNames.sqliteExec)
       .filter((e) => e.startTime >= load.startTime && end(e) <= end(load) + 1)
       .map((e) => e.duration),
   );

@@ -1,5 +1,5 @@
-// The app's entries on the page's performance timeline. These names are the ones the
-// benchmark (bench/scenarios.ts) reads back: change them there and here together.
+// The app's entries on the page's performance timeline, in the page and in the vault's worker.
+// The benchmark (bench/scenarios.ts) reads them back by these same names.
 import type { PerfMarks } from '../core/ports/perf-marks';
 
 export const PERF_MARK_PREFIX = 'keyloft:';

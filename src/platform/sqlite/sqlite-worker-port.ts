@@ -1,4 +1,5 @@
 import type { VaultError } from '../../data/database/sqlite-driver';
+import { measureEngineRun } from '../perf-marks';
 import { vaultErrorFrom } from './vault-error-from';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
@@ -45,10 +46,8 @@ export class SqliteWorkerPort {
     const pending = this._pending.get(response.id);
     if (pending === undefined) return;
     this._pending.delete(response.id);
-    if (response.ok && response.execMs !== undefined) {
-      // For the benchmark: the engine's own time, next to the page's view of the same query.
-      performance.measure('keyloft:sqlite-exec', { start: performance.now() - response.execMs });
-    }
+    // For the benchmark: the engine's own time, next to the page's view of the same query.
+    if (response.ok && response.execMs !== undefined) measureEngineRun(response.execMs);
     if (response.ok) pending.resolve(response.result);
     else pending.reject(vaultErrorFrom(response.error));
   }

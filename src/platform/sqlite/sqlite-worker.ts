@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { startEngineRun } from '../perf-marks';
 import type { SqlRow, SqlValue } from '../../data/database/sqlite-driver';
 import type { SqliteFailure, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
@@ -134,7 +135,7 @@ let execMs: number | undefined;
 
 function select(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
   const columnNames: string[] = [];
-  const started = performance.now();
+  const engineRun = startEngineRun();
   const rows = db.exec({
     sql,
     bind: params.length > 0 ? params : undefined,
@@ -142,7 +143,7 @@ function select(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
     returnValue: 'resultRows',
     columnNames,
   });
-  execMs = performance.now() - started;
+  execMs = engineRun();
   // fromEntries keeps the column order and makes every name an own property.
   return rows.map(
     (row) => Object.fromEntries(columnNames.map((name, i) => [name, row[i]])) as SqlRow,
