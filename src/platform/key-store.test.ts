@@ -4,9 +4,9 @@ import {
   KeyStoreError,
   loadOrCreateKeyMaterial,
   randomPrintableAscii,
-  type KeyMaterial,
   type KeyStoreDeps,
 } from './key-store';
+import type { KeyMaterial } from './web-crypto';
 
 const subtle = globalThis.crypto.subtle;
 const realRandom = (array: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(array);

@@ -1,11 +1,12 @@
 // The installation's cipher key and IV. They are made on the very first start
 // and kept in IndexedDB, apart from the vault file: the key as a
 // non-extractable CryptoKey, so its bytes never reach script again.
-
-export interface KeyMaterial {
-  key: CryptoKey;
-  iv: Uint8Array<ArrayBuffer>;
-}
+import {
+  CIPHER_IV_LENGTH as IV_LENGTH,
+  CIPHER_KEY_LENGTH as KEY_LENGTH,
+} from '../data/services/crypto-platform';
+import { drawUniformIndices } from '../data/services/uniform-draw';
+import type { KeyMaterial } from './web-crypto';
 
 export interface KeyStoreDeps {
   /** Absent where the browser offers no IndexedDB. */
@@ -37,29 +38,17 @@ export class KeyStoreError extends Error {
 const DATABASE_NAME = 'keyloft-keys';
 const STORE_NAME = 'installation';
 const RECORD_KEY = 'cipher';
-const KEY_LENGTH = 32;
-const IV_LENGTH = 16;
 // Printable ASCII without the space: '!' (0x21) to '~' (0x7E).
 const FIRST_CHAR = 0x21;
 const CHAR_COUNT = 94;
-// Bytes at or above the largest multiple of 94 are redrawn, so that every
-// character is equally likely.
-const BYTE_LIMIT = 256 - (256 % CHAR_COUNT);
 
 /** `length` characters drawn uniformly from 0x21..0x7E, as their ASCII (= UTF-8) bytes. */
 export function randomPrintableAscii(
   length: number,
   getRandomValues: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
 ): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(length);
-  let filled = 0;
-  while (filled < length) {
-    const batch = getRandomValues(new Uint8Array(length - filled));
-    for (const byte of batch) {
-      if (byte < BYTE_LIMIT) out[filled++] = FIRST_CHAR + (byte % CHAR_COUNT);
-    }
-    batch.fill(0);
-  }
+  const out = drawUniformIndices(CHAR_COUNT, length, (n) => getRandomValues(new Uint8Array(n)));
+  for (let i = 0; i < length; i++) out[i] += FIRST_CHAR;
   return out;
 }
 

@@ -1,8 +1,14 @@
-import type { AesCtrCipher, CryptoPlatform } from '../data/services/crypto-platform';
+import {
+  CIPHER_IV_LENGTH as IV_LENGTH,
+  CIPHER_KEY_LENGTH as KEY_LENGTH,
+  type AesCtrCipher,
+  type CryptoPlatform,
+} from '../data/services/crypto-platform';
 
+/** The installation's cipher key, non-extractable, and its IV. */
 export interface KeyMaterial {
   key: CryptoKey;
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
 }
 
 export interface WebCryptoDeps {
@@ -11,8 +17,6 @@ export interface WebCryptoDeps {
   loadKeyMaterial: () => Promise<KeyMaterial>;
 }
 
-const KEY_LENGTH = 32;
-const IV_LENGTH = 16;
 // getRandomValues refuses to fill more than this many bytes at once.
 const MAX_RANDOM_CHUNK = 65_536;
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;

@@ -1,6 +1,10 @@
 // What the vault's cryptography needs from its runtime: Web Crypto in the
 // browser, Node's webcrypto in tests. Handed in once at start-up.
 
+/** The installation's AES-256 key and its IV, one cipher block, in bytes. */
+export const CIPHER_KEY_LENGTH = 32;
+export const CIPHER_IV_LENGTH = 16;
+
 /** AES-256 in counter mode under the installation's key, the counter starting at its IV. */
 export interface AesCtrCipher {
   /** Encrypts or decrypts (the same keystream XOR) a whole message. */

@@ -1,5 +1,6 @@
 import type { AesCtrCipher, CryptoPlatform } from './crypto-platform';
 import { BLOCK_SIZE, decodeBase64Strict, encodeBase64, padPkcs7, unpadPkcs7 } from './cipher-codec';
+import { drawUniformIndices } from './uniform-draw';
 
 const DECRYPTION_FAILED = 'Error al desencriptar';
 
@@ -9,9 +10,6 @@ export const PASSWORD_ALPHABET =
   '0123456789' +
   '!@#$%^&*()-_=+[]{}|;:,.<>?';
 const GENERATED_LENGTH = 16;
-// The largest multiple of the alphabet size that fits in a byte (176): a byte at or above it
-// is redrawn, since mapping it by remainder would favour the first characters.
-const ACCEPTED_BYTES = 256 - (256 % PASSWORD_ALPHABET.length);
 
 /** The password cipher, the generator and the strength score. Static operations only. */
 export class CryptoService {
@@ -68,13 +66,10 @@ export class CryptoService {
   /** 16 characters drawn uniformly and independently from the 88-character alphabet. */
   static generatePassword(): string {
     const platform = CryptoService.platform;
-    let password = '';
-    while (password.length < GENERATED_LENGTH) {
-      for (const byte of platform.randomBytes(GENERATED_LENGTH - password.length)) {
-        if (byte < ACCEPTED_BYTES) password += PASSWORD_ALPHABET[byte % PASSWORD_ALPHABET.length];
-      }
-    }
-    return password;
+    const drawn = drawUniformIndices(PASSWORD_ALPHABET.length, GENERATED_LENGTH, (length) =>
+      platform.randomBytes(length),
+    );
+    return Array.from(drawn, (index) => PASSWORD_ALPHABET[index]).join('');
   }
 
   /** A score in [0, 1] for the strength bar; lengths count UTF-16 code units. */
