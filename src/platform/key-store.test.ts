@@ -1,3 +1,5 @@
+// idb recognises requests and transactions by the browser's IndexedDB classes.
+import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
@@ -113,6 +115,26 @@ describe('loadOrCreateKeyMaterial', () => {
     const a = await first;
     firstDone.resolve();
     expect(await fingerprint(await second)).toBe(await fingerprint(a));
+  });
+
+  it('finds the pair of an installation stored before, in its stored form', async () => {
+    const factory = new IDBFactory();
+    const iv = new TextEncoder().encode('0123456789abcdef');
+    const key = await subtle.importKey('raw', new Uint8Array(32).fill(0x41), 'AES-CTR', false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise((resolve, reject) => {
+      const open = factory.open('keyloft-keys', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('installation');
+      open.onsuccess = () => resolve(open.result.close());
+      open.onerror = () => reject(open.error);
+    });
+    await writeRecord(factory, { key, iv });
+    const loaded = await loadOrCreateKeyMaterial(deps(factory));
+    expect(await fingerprint(loaded)).toBe(await fingerprint({ key, iv }));
+    const stored = (await readRecord(factory)) as KeyMaterial;
+    expect(Object.keys(stored).sort()).toEqual(['iv', 'key']);
   });
 
   it('refuses a stored pair it cannot use and leaves it as it is', async () => {

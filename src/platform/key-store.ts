@@ -5,7 +5,9 @@ import {
   CIPHER_IV_LENGTH as IV_LENGTH,
   CIPHER_KEY_LENGTH as KEY_LENGTH,
 } from '../data/services/crypto-platform';
+import type { IDBPDatabase } from 'idb';
 import { drawUniformIndices } from '../data/services/uniform-draw';
+import { openSingleStoreDatabase } from './indexed-db';
 import type { KeyMaterial } from './web-crypto';
 
 export interface KeyStoreDeps {
@@ -55,15 +57,17 @@ export function randomPrintableAscii(
 /** Reads the installation's pair, making it first if this is the first start. */
 export async function loadOrCreateKeyMaterial(deps: KeyStoreDeps): Promise<KeyMaterial> {
   if (deps.indexedDB === undefined) throw new KeyStoreError('KEY_STORE_UNAVAILABLE');
-  const db = await unavailableOnError(openDatabase(deps.indexedDB));
+  const db = await unavailableOnError(
+    openSingleStoreDatabase(deps.indexedDB, DATABASE_NAME, STORE_NAME),
+  );
   try {
-    const existing = await unavailableOnError(readRecord(db));
+    const existing: unknown = await unavailableOnError(db.get(STORE_NAME, RECORD_KEY));
     if (existing !== undefined) return validated(existing);
     const fresh = await generate(deps);
     // Another tab may have stored its pair meanwhile: keep whichever came
     // first and use what is stored, never our own copy.
     await unavailableOnError(addIfAbsent(db, fresh));
-    return validated(await unavailableOnError(readRecord(db)));
+    return validated(await unavailableOnError(db.get(STORE_NAME, RECORD_KEY)));
   } finally {
     db.close();
   }
@@ -103,34 +107,15 @@ function unavailableOnError<T>(work: Promise<T>): Promise<T> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  });
-}
-
-function readRecord(db: IDBDatabase): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const request = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(RECORD_KEY);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
-  });
-}
-
 // Read-write transactions on one store never overlap, so two tabs cannot
 // both find the record missing.
-function addIfAbsent(db: IDBDatabase, record: KeyMaterial): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STORE_NAME, 'readwrite');
-    const store = transaction.objectStore(STORE_NAME);
-    const lookup = store.getKey(RECORD_KEY);
-    lookup.onsuccess = () => {
-      if (lookup.result === undefined) store.add(record, RECORD_KEY);
-    };
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
+async function addIfAbsent(db: IDBPDatabase, record: KeyMaterial): Promise<void> {
+  const transaction = db.transaction(STORE_NAME, 'readwrite');
+  const addUnlessFound = async () => {
+    if ((await transaction.store.getKey(RECORD_KEY)) === undefined) {
+      await transaction.store.add(record, RECORD_KEY);
+    }
+  };
+  // Waits for the commit, and also hears of an abort that no request reported.
+  await Promise.all([addUnlessFound(), transaction.done]);
 }

@@ -1,5 +1,7 @@
 // The device credential of this installation. It lives in IndexedDB, apart from the vault
 // file: it is a key for the gate, not vault data, and the vault never has to change for it.
+import type { IDBPDatabase } from 'idb';
+import { openSingleStoreDatabase } from '../indexed-db';
 
 export interface StoredCredential {
   /** Base64url credential id, as the authenticator reports it. */
@@ -19,13 +21,6 @@ const DATABASE = 'keyloft-device-auth';
 const STORE = 'credentials';
 const KEY = 'installation';
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function isStoredCredential(value: unknown): value is StoredCredential {
   if (typeof value !== 'object' || value === null) return false;
   const { id, publicKey, counter } = value as Record<string, unknown>;
@@ -33,37 +28,28 @@ function isStoredCredential(value: unknown): value is StoredCredential {
 }
 
 export class IndexedDbCredentialStore implements CredentialStore {
-  private _database: Promise<IDBDatabase> | null = null;
+  private _database: Promise<IDBPDatabase> | null = null;
 
   constructor(private readonly _factory: IDBFactory) {}
 
-  private _open(): Promise<IDBDatabase> {
-    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this._factory.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    }).catch((error: unknown) => {
-      this._database = null;
-      throw error;
-    });
+  private _open(): Promise<IDBPDatabase> {
+    // A failed open is tried again on the next call.
+    this._database ??= openSingleStoreDatabase(this._factory, DATABASE, STORE).catch(
+      (error: unknown) => {
+        this._database = null;
+        throw error;
+      },
+    );
     return this._database;
   }
 
   async load(): Promise<StoredCredential | null> {
-    const db = await this._open();
-    const value = await settle(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY));
+    const value: unknown = await (await this._open()).get(STORE, KEY);
     return isStoredCredential(value) ? value : null;
   }
 
+  /** Resolves once the write has committed (idb's put waits for its transaction). */
   async save(credential: StoredCredential): Promise<void> {
-    const db = await this._open();
-    const transaction = db.transaction(STORE, 'readwrite');
-    transaction.objectStore(STORE).put(credential, KEY);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-    });
+    await (await this._open()).put(STORE, credential, KEY);
   }
 }
