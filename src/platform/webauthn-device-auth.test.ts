@@ -20,6 +20,7 @@ interface Tamper {
 }
 
 type Cbor = Parameters<typeof isoCBOR.encode>[0];
+type Json = { id: string; response: Record<string, unknown> } & Record<string, unknown>;
 
 const sha256 = (data: Uint8Array | string) => createHash('sha256').update(data).digest();
 const buffer = (bytes: Uint8Array) => Uint8Array.from(bytes).buffer;
@@ -180,6 +181,43 @@ describe('WebAuthnDeviceAuth', () => {
     expect(await auth.authenticate('r')).toBe(true);
     authenticator.tamper = tamper;
     expect(await auth.authenticate('r')).toBe(false);
+  });
+
+  // Chromium's answers serialise themselves; this stands in for its toJSON, `change` applied.
+  function answerWithToJson<O>(
+    make: (options: O) => Promise<Credential>,
+    change = (json: Json) => json,
+  ) {
+    return async (options: O) => {
+      const credential = (await make(options)) as unknown as Json & { rawId: ArrayBuffer };
+      const response = credential.response as Record<string, ArrayBuffer>;
+      const json: Json = {
+        id: credential.id,
+        rawId: isoBase64URL.fromBuffer(new Uint8Array(credential.rawId)),
+        type: 'public-key',
+        response: Object.fromEntries(
+          Object.entries(response).map(([k, v]) => [k, isoBase64URL.fromBuffer(new Uint8Array(v))]),
+        ),
+        clientExtensionResults: {},
+        authenticatorAttachment: 'platform',
+      };
+      return Object.assign(credential, { toJSON: () => change(json) }) as unknown as Credential;
+    };
+  }
+
+  it.each([
+    ['as the authenticator signed it', (json: Json) => json, true],
+    [
+      'with a signature of another answer',
+      (json: Json) => ({ ...json, response: { ...json.response, signature: 'AAAA' } }),
+      false,
+    ],
+  ])("reads the browser's own JSON form of an answer %s", async (_case, change, answer) => {
+    const { auth, authenticator } = setup();
+    authenticator.create = answerWithToJson(authenticator.create);
+    expect(await auth.authenticate('r')).toBe(true);
+    authenticator.get = answerWithToJson(authenticator.get, change);
+    expect(await auth.authenticate('r')).toBe(answer);
   });
 
   it('refuses a creation for another origin and keeps no credential', async () => {

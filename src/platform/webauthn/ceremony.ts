@@ -21,6 +21,15 @@ const toBase64Url = (bytes: ArrayBuffer | Uint8Array) =>
 export const credentialIdBytes = (id: string): Uint8Array<ArrayBuffer> =>
   new Uint8Array(isoBase64URL.toBuffer(id));
 
+/**
+ * The answer in its JSON form: the browser's own where it has one (Chromium does); the
+ * hand-written form below serves where toJSON is missing, as in the tests' software
+ * authenticator.
+ */
+function answerJson<T>(credential: PublicKeyCredential, byHand: (c: PublicKeyCredential) => T): T {
+  return typeof credential.toJSON === 'function' ? (credential.toJSON() as T) : byHand(credential);
+}
+
 function registrationJson(credential: PublicKeyCredential): RegistrationResponseJSON {
   const response = credential.response as AuthenticatorAttestationResponse;
   return {
@@ -60,7 +69,7 @@ export async function verifyCreation(
 ): Promise<StoredCredential | null> {
   try {
     const result = await verifyRegistrationResponse({
-      response: registrationJson(credential),
+      response: answerJson(credential, registrationJson),
       expectedChallenge: toBase64Url(expected.challenge),
       expectedOrigin: expected.origin,
       expectedRPID: expected.rpId,
@@ -84,9 +93,9 @@ export async function verifyAssertion(
   expected: Expected,
   stored: StoredCredential,
 ): Promise<number | null> {
-  const response = assertionJson(credential);
-  if (response.id !== stored.id) return null;
   try {
+    const response = answerJson(credential, assertionJson);
+    if (response.id !== stored.id) return null;
     const result = await verifyAuthenticationResponse({
       response,
       expectedChallenge: toBase64Url(expected.challenge),
