@@ -114,3 +114,28 @@ function unlockReducer(phase: UnlockPhase, event: LockEvent): LockPhase {
       return phase;
   }
 }
+
+export interface PinFormFields {
+  setup: boolean;
+  pin: string;
+  confirm: string;
+  errorText: string;
+  busy: boolean;
+  biometrics: Biometrics;
+}
+
+/** The form's fields in every phase that shows it; while loading, an empty unlock form. */
+export function pinFormFields(phase: Exclude<LockPhase, { kind: 'failed' }>): PinFormFields {
+  switch (phase.kind) {
+    case 'loading':
+      return { setup: false, pin: '', confirm: '', errorText: '', busy: false, biometrics: 'none' };
+    case 'setup': {
+      const { pin, confirm, errorText, storing } = phase;
+      return { setup: true, pin, confirm, errorText, busy: storing, biometrics: 'none' };
+    }
+    case 'unlock': {
+      const { pin, errorText, checking, biometrics } = phase;
+      return { setup: false, pin, confirm: '', errorText, busy: checking, biometrics };
+    }
+  }
+}

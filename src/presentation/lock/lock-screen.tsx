@@ -10,7 +10,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import { AppColors } from '../../core/theme/app-theme';
 import { LockBadge } from './lock-badge';
 import { PinField } from './pin-field';
-import type { Biometrics, LockPhase } from './lock-phase';
+import { pinFormFields, type PinFormFields } from './lock-phase';
 import {
   BIOMETRIC_REASON,
   useLockScreenState,
@@ -48,7 +48,7 @@ export function LockScreen(props: LockScreenProps) {
       {phase.kind !== 'failed' && (
         <Activity mode={phase.kind === 'loading' ? 'hidden' : 'visible'}>
           <Stack spacing={3} sx={FORM_COLUMN}>
-            <PinForm state={state} form={pinForm(phase)} />
+            <PinForm state={state} form={pinFormFields(phase)} />
           </Stack>
         </Activity>
       )}
@@ -99,31 +99,6 @@ function MainButton({ label, busy, onClick }: { label: string; busy: boolean; on
       {label}
     </Button>
   );
-}
-
-interface PinFormFields {
-  setup: boolean;
-  pin: string;
-  confirm: string;
-  errorText: string;
-  busy: boolean;
-  biometrics: Biometrics;
-}
-
-/** The form's fields in every phase that shows it; while loading, an empty unlock form. */
-function pinForm(phase: Exclude<LockPhase, { kind: 'failed' }>): PinFormFields {
-  switch (phase.kind) {
-    case 'loading':
-      return { setup: false, pin: '', confirm: '', errorText: '', busy: false, biometrics: 'none' };
-    case 'setup': {
-      const { pin, confirm, errorText, storing } = phase;
-      return { setup: true, pin, confirm, errorText, busy: storing, biometrics: 'none' };
-    }
-    case 'unlock': {
-      const { pin, errorText, checking, biometrics } = phase;
-      return { setup: false, pin, confirm: '', errorText, busy: checking, biometrics };
-    }
-  }
 }
 
 function PinForm({ state, form }: { state: LockScreenState; form: PinFormFields }) {

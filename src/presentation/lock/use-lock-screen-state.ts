@@ -62,7 +62,7 @@ export function useLockScreenState({
   const started = useRef(false);
 
   // After every wait: a screen that is gone changes nothing more.
-  const act = useCallback(
+  const ifShown = useCallback(
     (event: LockEvent) => context.isShown() && dispatch(event),
     [context, dispatch],
   );
@@ -80,23 +80,23 @@ export function useLockScreenState({
     } catch {
       // A failed check changes nothing: the PIN stays available.
     } finally {
-      act({ type: 'promptClosed' });
+      ifShown({ type: 'promptClosed' });
     }
-  }, [act, context, deviceAuth, dispatch, unlock]);
+  }, [ifShown, context, deviceAuth, dispatch, unlock]);
 
   const checkSetupAndBiometrics = useCallback(async () => {
     const start = await readStartState(deviceAuth);
     if (start.kind === 'failed') {
-      act({ type: 'startFailed', failureText: start.failureText });
+      ifShown({ type: 'startFailed', failureText: start.failureText });
       return;
     }
     const { storedPin, canUseBiometrics } = start;
-    if (!act({ type: 'started', storedPin, canUseBiometrics })) return;
+    if (!ifShown({ type: 'started', storedPin, canUseBiometrics })) return;
     preloadVault();
     if (current.current.kind !== 'unlock') return;
     earlyList.current = startEarlyListRead(marks);
     if (canUseBiometrics) void authenticateWithBiometrics();
-  }, [act, authenticateWithBiometrics, current, deviceAuth, marks, preloadVault]);
+  }, [ifShown, authenticateWithBiometrics, current, deviceAuth, marks, preloadVault]);
 
   useEffect(() => {
     if (started.current) return;
@@ -107,8 +107,9 @@ export function useLockScreenState({
   const createPin = async (pin: string, confirm: string) => {
     const outcome = await storeNewPin(pin.trim(), confirm.trim());
     // A failed write leaves the screen as it is, ready for another press.
-    if (outcome.kind === 'invalid') act({ type: 'newPinInvalid', errorText: outcome.errorText });
-    if (outcome.kind === 'failed') act({ type: 'actionFailed' });
+    if (outcome.kind === 'invalid')
+      ifShown({ type: 'newPinInvalid', errorText: outcome.errorText });
+    if (outcome.kind === 'failed') ifShown({ type: 'actionFailed' });
     if (outcome.kind !== 'stored' || !context.isShown()) return;
     const text = '¡PIN Maestro configurado con éxito!';
     showMessage({ text, durationMs: 4000, background: AppColors.accent });
@@ -119,7 +120,7 @@ export function useLockScreenState({
     const matches = await checkTypedPin(pin.trim(), storedPin, marks);
     if (!context.isShown()) return;
     if (matches) return unlock();
-    act({ type: 'pinRejected' });
+    ifShown({ type: 'pinRejected' });
   };
 
   const handleAction = async () => {
@@ -130,7 +131,7 @@ export function useLockScreenState({
       if (before.kind === 'unlock') await enterPin(before.pin, before.storedPin);
     } catch {
       // The check itself could not run; the screen stays as it is.
-      act({ type: 'actionFailed' });
+      ifShown({ type: 'actionFailed' });
     }
   };
 
