@@ -2,7 +2,7 @@
 import { browserPerfMarks } from '../platform/perf-marks';
 import { AddPasswordScreen } from '../presentation/add-edit/add-password-screen';
 import { PasswordsHomeScreen } from '../presentation/home/passwords-home-screen';
-import type { EarlyList } from '../presentation/home/use-passwords-home-state';
+import type { EarlyList } from '../presentation/early-list';
 import { AppSettingsSheet } from '../presentation/settings/app-settings-sheet';
 
 const newAccountScreen = () => <AddPasswordScreen />;

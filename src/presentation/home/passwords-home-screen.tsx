@@ -18,11 +18,8 @@ import { PasswordList } from './password-list';
 import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
 import { SearchField } from './search-field';
 import { useCopyToClipboard } from './use-copy-to-clipboard';
-import {
-  usePasswordsHomeState,
-  type EarlyList,
-  type PasswordsHomeState,
-} from './use-passwords-home-state';
+import type { EarlyList } from '../early-list';
+import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-home-state';
 
 // The search block has a fixed height, so the list knows where it starts without measuring.
 const SEARCH_BLOCK_PX = 80;

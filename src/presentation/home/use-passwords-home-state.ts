@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import type { EarlyList } from '../early-list';
 import { SearchIndex } from './vault-search';
 
 export interface PasswordsHomeState {
@@ -17,9 +18,6 @@ export interface PasswordsHomeState {
 }
 
 const NO_ENTRIES = new SearchIndex([]);
-
-/** A read of the list begun before the screen showed; null when it failed or none was begun. */
-export type EarlyList = Promise<PasswordEntry[] | null> | null;
 
 /** The entries ordered by title, or null when the store cannot be read. */
 async function fetchPasswords(early: EarlyList, marks: PerfMarks): Promise<PasswordEntry[] | null> {

@@ -1,9 +1,9 @@
 // The lock screen's work on the vault and the device, apart from its React state.
+import type { DeviceAuth } from '../../core/ports/device-auth';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { PasswordEntry } from '../../data/models/password-entry';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
-import type { DeviceAuth } from '../../core/ports/device-auth';
+import type { EarlyList } from '../early-list';
 import { openFailureText } from '../vault-error-text';
 
 const MASTER_PIN_KEY = 'master_pin';
@@ -73,6 +73,6 @@ export async function checkTypedPin(
  * Nothing is decrypted: the entries hold only what the store holds. A failure here is not the
  * user's concern yet (the home screen reads again), so the promise handed on never rejects.
  */
-export function startEarlyListRead(marks: PerfMarks): Promise<PasswordEntry[] | null> {
+export function startEarlyListRead(marks: PerfMarks): NonNullable<EarlyList> {
   return marks.timeEarlyListRead(() => DatabaseHelper.instance.getPasswords()).catch(() => null);
 }

@@ -4,21 +4,18 @@ import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { AppColors } from '../../core/theme/app-theme';
-import type { PasswordEntry } from '../../data/models/password-entry';
+import type { EarlyList } from '../early-list';
 import { checkTypedPin, readStartState, startEarlyListRead, storeNewPin } from './lock-actions';
 import { INITIAL_LOCK_PHASE, lockReducer, type LockEvent, type LockPhase } from './lock-phase';
 
 export const BIOMETRIC_REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
-
-/** The list read begun behind the gate: null when it failed, or when none was begun. */
-export type EarlyListRead = Promise<PasswordEntry[] | null> | null;
 
 /** What lies behind the gate. The app decides it: the lock screen knows no other screen. */
 export interface LockScreenProps {
   /** Fetches the code of the screens behind the gate; called as soon as the form can show. */
   preloadVault(): void;
   /** The screen that replaces the gate when it opens. */
-  vaultScreen(earlyList: EarlyListRead): ReactNode;
+  vaultScreen(earlyList: EarlyList): ReactNode;
   marks: PerfMarks;
 }
 
@@ -58,7 +55,7 @@ export function useLockScreenState({
   const { deviceAuth } = usePlatform();
   const showMessage = useTransientMessage();
   const { phase, current, dispatch } = useLockPhase();
-  const earlyList = useRef<EarlyListRead>(null);
+  const earlyList = useRef<EarlyList>(null);
   const started = useRef(false);
 
   // After every wait: a screen that is gone changes nothing more.
