@@ -103,9 +103,11 @@ export function useLockScreenState({
 
   const createPin = async (pin: string, confirm: string) => {
     const outcome = await storeNewPin(pin.trim(), confirm.trim());
-    // A failed write leaves the screen as it is, ready for another press.
-    if (outcome.kind === 'invalid')
+    if (outcome.kind === 'invalid') {
       ifShown({ type: 'newPinInvalid', errorText: outcome.errorText });
+      return;
+    }
+    // A failed write leaves the screen as it is, ready for another press.
     if (outcome.kind === 'failed') ifShown({ type: 'actionFailed' });
     if (outcome.kind !== 'stored' || !context.isShown()) return;
     const text = '¡PIN Maestro configurado con éxito!';
