@@ -74,8 +74,9 @@ describe('resolveDownloadLink', () => {
     ['/files/app.apk', 'http://localhost:47301/files/app.apk'],
     ['https://cdn.test/app.apk', 'https://cdn.test/app.apk'],
     ['http://127.0.0.1:9/app.apk', 'http://127.0.0.1:9/app.apk'],
-    // Plain concatenation: no separator is added.
-    ['?f=1', 'http://localhost:47301/?f=1'],
+    ['/files/app.apk?v=2#x', 'http://localhost:47301/files/app.apk?v=2#x'],
+    // A backslash after the host is part of the path, not a second host.
+    ['/\\evil.example/app.apk', 'http://localhost:47301//evil.example/app.apk'],
   ])('%j opens %s', (link, expected) => {
     expect(resolveDownloadLink(link, primary)?.href).toBe(expected);
   });
@@ -88,9 +89,27 @@ describe('resolveDownloadLink', () => {
     ['http-evil:payload'],
     ['https://'],
     ['files/app.apk'],
+    // A relative link is a path: it starts with one "/", and stays on the primary server.
+    ['?f=1'],
+    ['@evil.example/app.apk'],
+    [':8080@evil.example/app.apk'],
+    ['//evil.example/app.apk'],
+    ['///evil.example/app.apk'],
+    // A user name or password in front of the host disguises it.
+    ['https://user:secret@cdn.test/app.apk'],
+    ['https://localhost:47301@evil.example/app.apk'],
+    ['http://:secret@cdn.test/app.apk'],
+    ['https://user@cdn.test/app.apk'],
   ])('%j opens nothing', (link) => {
     expect(resolveDownloadLink(link, primary)).toBeNull();
   });
+
+  it.each([['.evil.example/app.apk'], ['@evil.example/app.apk'], ['//evil.example/app.apk']])(
+    '%j does not move a primary without a port to another host',
+    (link) => {
+      expect(resolveDownloadLink(link, 'https://updates.example')).toBeNull();
+    },
+  );
 
   it('refuses a javascript: link even when the primary base would make it parse', () => {
     expect(resolveDownloadLink('javascript:alert(1)', '')).toBeNull();

@@ -39,17 +39,27 @@ export function formatChangelog(changelog: string): string {
 
 /**
  * The URL to hand to the browser, or null when there is none to open. A link that does not
- * start with "http" is a path on the primary server. Whatever the server sent, only http and
- * https leave the app: "httpx:" or "http-evil:" pass the prefix test but are other schemes.
+ * start with "http" is a path on the primary server, and must stay on it: "@evil.example/x"
+ * or "//evil.example/x" appended to the base would name another host. Whatever the server
+ * sent, only http and https leave the app ("httpx:" or "http-evil:" pass the prefix test but
+ * are other schemes), and never with a user name or password, which can disguise the host
+ * ("https://vault.example@evil.example/").
  */
 export function resolveDownloadLink(link: string, primaryBase: string): URL | null {
   if (link === '') return null;
-  const full = link.startsWith('http') ? link : primaryBase + link;
-  let url: URL;
+  const absolute = link.startsWith('http');
+  if (!absolute && !(link.startsWith('/') && !link.startsWith('//'))) return null;
+  const url = parseUrl(absolute ? link : primaryBase + link);
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  if (url.username !== '' || url.password !== '') return null;
+  if (!absolute && url.origin !== parseUrl(primaryBase)?.origin) return null;
+  return url;
+}
+
+function parseUrl(text: string): URL | null {
   try {
-    url = new URL(full);
+    return new URL(text);
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
 }
