@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, readUpdateServers } from './tools/build-settings';
+import { contentSecurityPolicy, readUpdateServers, securityHeaders } from './tools/build-settings';
 
 const updateServers = readUpdateServers(process.env.KEYLOFT_UPDATE_SERVERS);
 const csp = contentSecurityPolicy(updateServers);
@@ -20,12 +20,6 @@ function cspMetaTag(): Plugin {
     },
   };
 }
-
-const securityHeaders = {
-  'Content-Security-Policy': csp,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
 
 export default defineConfig({
   define: {
@@ -70,5 +64,5 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: 'localhost', port: 5173, strictPort: true },
-  preview: { host: 'localhost', port: 4173, strictPort: true, headers: securityHeaders },
+  preview: { host: 'localhost', port: 4173, strictPort: true, headers: securityHeaders(csp) },
 });

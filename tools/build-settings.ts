@@ -48,3 +48,17 @@ export function contentSecurityPolicy(updateServers: readonly string[]): string 
     "form-action 'none'",
   ].join('; ');
 }
+
+/**
+ * The headers the host sends with every file. The policy is the page's own plus
+ * `frame-ancestors 'none'`, which a `<meta>` policy cannot carry: no other site may frame the
+ * vault and trick taps onto it. X-Frame-Options says the same to browsers that predate it.
+ */
+export function securityHeaders(csp: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${csp}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
