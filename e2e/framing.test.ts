@@ -12,8 +12,11 @@ const newContext = phoneContextPerTest();
 function startFramingSite(): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    if (req.url === '/own') return res.end('<p>Página propia</p>');
-    res.end(`<iframe id="app" src="${APP_URL}"></iframe><iframe id="own" src="/own"></iframe>`);
+    res.end(
+      req.url === '/own'
+        ? '<p>Página propia</p>'
+        : `<iframe id="app" src="${APP_URL}"></iframe><iframe id="own" src="/own"></iframe>`,
+    );
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
