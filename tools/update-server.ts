@@ -16,6 +16,7 @@ export const UPDATE_SERVER_MODES = [
   'redirect', // 302 to the same path on `redirectTo`
   'huge', // 200 with a valid object of 2 MiB
   'truncated', // 200, Content-Length of the whole, the connection cut half-way
+  'drip', // 200, then one byte of an answer every second, never finishing
 ] as const;
 export type UpdateServerMode = (typeof UPDATE_SERVER_MODES)[number];
 
@@ -32,6 +33,8 @@ export interface UpdateServerOptions {
   redirectTo?: string;
   /** Holds every request to the route until `release()`. */
   hold?: boolean;
+  /** Waits this long before answering the route, on the process's own clock. */
+  delayMs?: number;
 }
 
 export interface UpdateServerHandle {
@@ -44,6 +47,7 @@ export interface UpdateServerHandle {
 }
 
 const UPDATE_PROMISE = '{"has_update": true, "latest_version": "9.9.9"}';
+export const DRIP_EVERY_MS = 1_000;
 
 function send(
   res: ServerResponse,
@@ -84,7 +88,21 @@ function answerRoute(res: ServerResponse, req: IncomingMessage, options: UpdateS
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': promise.length });
       res.write(promise.subarray(0, promise.length / 2), () => res.destroy());
       return;
+    case 'drip':
+      return drip(res);
   }
+}
+
+/** Leading white space of a JSON text, a byte at a time: a body that never ends. */
+function drip(res: ServerResponse) {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.write(' ');
+  const timer = setInterval(() => res.write(' '), DRIP_EVERY_MS);
+  res.once('close', () => clearInterval(timer));
+}
+
+function later(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((done) => setTimeout(done, ms)) : Promise.resolve();
 }
 
 export function startUpdateServer(options: UpdateServerOptions): Promise<UpdateServerHandle> {
@@ -106,7 +124,10 @@ export function startUpdateServer(options: UpdateServerOptions): Promise<UpdateS
     const path = new URL(req.url ?? '/', 'http://loopback').pathname;
     if (req.method !== 'GET' || path !== UPDATE_ROUTE)
       return send(res, 404, 'No encontrado', 'text/plain');
-    void released.then(() => answerRoute(res, req, options));
+    void released
+      .then(() => later(options.delayMs ?? 0))
+      // A client that gave up during the delay has nobody left to answer.
+      .then(() => (req.socket.destroyed ? undefined : answerRoute(res, req, options)));
   });
 
   return new Promise((resolve, reject) => {
@@ -139,6 +160,7 @@ async function main(): Promise<void> {
         default: fileURLToPath(new URL('./update-server.example.json', import.meta.url)),
       },
       'redirect-to': { type: 'string' },
+      delay: { type: 'string', default: '0' },
     },
   });
   const mode = values.mode as UpdateServerMode;
@@ -151,6 +173,7 @@ async function main(): Promise<void> {
     mode,
     answer: JSON.parse(readFileSync(values.file, 'utf8')) as unknown,
     redirectTo: values['redirect-to'],
+    delayMs: Number(values.delay),
   });
   console.log(`Update server (${mode}) on ${server.url}${UPDATE_ROUTE}`);
   process.once('SIGINT', () => void server.close());
