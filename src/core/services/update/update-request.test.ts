@@ -170,6 +170,22 @@ describe('fetchUpdateAnswer time limits', () => {
     expect(fetchFn).toHaveBeenCalledTimes(2);
   });
 
+  it('fails the server being asked and those after it once the whole check has taken its limit', async () => {
+    // Headers just before the answer limit, then a stalled body: each such server takes 10.9 s.
+    const lateThenStalls: Answer = () =>
+      new Promise<Response>((resolve) => {
+        setTimeout(() => void stallingBody().then(resolve), UPDATE_LIMITS.answerMs - 100);
+      });
+    const fetchFn = fakeFetch(lateThenStalls, lateThenStalls, lateThenStalls, json(UP_TO_DATE));
+    let result: unknown = 'pending';
+    void fetchUpdateAnswer(SERVERS, fetchFn, timers).then((answer) => (result = answer));
+    await vi.advanceTimersByTimeAsync(UPDATE_LIMITS.checkMs - 1);
+    expect([result, fetchFn.mock.calls.length]).toEqual(['pending', 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([result, fetchFn.mock.calls.length]).toEqual([null, 3]);
+    expect(fetchFn.mock.calls[2]?.[1]?.signal?.aborted).toBe(true);
+  });
+
   it('shows no connection once four silent servers have each had their time', async () => {
     const fetchFn = fakeFetch(neverAnswers, neverAnswers, neverAnswers, neverAnswers);
     const result = fetchUpdateAnswer(SERVERS, fetchFn, timers);

@@ -14,14 +14,20 @@ export interface UpdateLimits {
   answerMs: number;
   /** From the headers to the last byte of the body. */
   bodyMs: number;
+  /** The whole check, every server together: then the ones not yet answered count as failed. */
+  checkMs: number;
   maxBodyBytes: number;
 }
 
 export const UPDATE_LIMITS: UpdateLimits = {
   answerMs: 6_000,
-  bodyMs: 10_000,
-  // A real answer is a few KiB; anything this large is not one, and reading it would only
-  // keep the phone busy behind a dialog that cannot be closed.
+  // A real answer is a few KiB, which even a slow mobile link brings in well under a second.
+  bodyMs: 5_000,
+  // The progress dialog cannot be closed: four servers that each answer just in time and then
+  // drip their bodies must not hold it for a minute.
+  checkMs: 30_000,
+  // Anything this large is not a real answer, and reading it would only keep the phone busy
+  // behind that dialog.
   maxBodyBytes: 256 * 1024,
 };
 
@@ -31,21 +37,33 @@ export function updateRequestUrl(base: string): string {
 
 class ServerFailed extends Error {}
 
-/** Settles like `work`, or fails and aborts the request once `ms` have passed. */
+/**
+ * Settles like `work`, or fails and aborts the request once `ms` have passed or the whole
+ * check is over (`checkOver` aborted), whichever comes first.
+ */
 function withDeadline<T>(
   work: Promise<T>,
   ms: number,
   controller: AbortController,
   timers: Timers,
+  checkOver: AbortSignal,
 ): Promise<T> {
   let handle: unknown;
+  let onCheckOver: () => void = () => undefined;
   const expired = new Promise<never>((_, reject) => {
-    handle = timers.setTimeout(() => {
+    const fail = (reason: string) => {
       controller.abort();
-      reject(new ServerFailed('time-out'));
-    }, ms);
+      reject(new ServerFailed(reason));
+    };
+    handle = timers.setTimeout(() => fail('time-out'), ms);
+    onCheckOver = () => fail('check over');
+    if (checkOver.aborted) onCheckOver();
+    else checkOver.addEventListener('abort', onCheckOver, { once: true });
   });
-  return Promise.race([work, expired]).finally(() => timers.clearTimeout(handle));
+  return Promise.race([work, expired]).finally(() => {
+    timers.clearTimeout(handle);
+    checkOver.removeEventListener('abort', onCheckOver);
+  });
 }
 
 async function readBody(response: Response, maxBytes: number): Promise<Uint8Array> {
@@ -85,6 +103,7 @@ async function askServer(
   fetchFn: typeof fetch,
   timers: Timers,
   limits: UpdateLimits,
+  checkOver: AbortSignal,
 ): Promise<JsonObject | null> {
   const controller = new AbortController();
   const response = await withDeadline(
@@ -92,6 +111,7 @@ async function askServer(
     limits.answerMs,
     controller,
     timers,
+    checkOver,
   );
   if (response.status !== 200) {
     // The body of a failed answer is never read; let the connection go.
@@ -103,6 +123,7 @@ async function askServer(
     limits.bodyMs,
     controller,
     timers,
+    checkOver,
   );
   return parseObject(body);
 }
@@ -110,7 +131,8 @@ async function askServer(
 /**
  * Asks each server in turn and returns the first JSON object one answers with, or null when
  * all fail. Any failure of one server (refused, time-out, status, encoding, JSON) is absorbed:
- * the next one is tried.
+ * the next one is tried. Once `checkMs` have passed, the server being asked and those after it
+ * count as failed.
  */
 export async function fetchUpdateAnswer(
   servers: readonly string[],
@@ -118,11 +140,22 @@ export async function fetchUpdateAnswer(
   timers: Timers,
   limits: UpdateLimits = UPDATE_LIMITS,
 ): Promise<JsonObject | null> {
-  for (const base of servers) {
-    const answer = await askServer(updateRequestUrl(base), fetchFn, timers, limits).catch(
-      () => null,
-    );
-    if (answer !== null) return answer;
+  const check = new AbortController();
+  const handle = timers.setTimeout(() => check.abort(), limits.checkMs);
+  try {
+    for (const base of servers) {
+      if (check.signal.aborted) return null;
+      const answer = await askServer(
+        updateRequestUrl(base),
+        fetchFn,
+        timers,
+        limits,
+        check.signal,
+      ).catch(() => null);
+      if (answer !== null) return answer;
+    }
+    return null;
+  } finally {
+    timers.clearTimeout(handle);
   }
-  return null;
 }
