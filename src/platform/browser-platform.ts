@@ -11,6 +11,7 @@ import type { ClipboardWriter } from '../core/ports/clipboard';
 import type { DeviceAuth } from '../core/ports/device-auth';
 import { loadOrCreateKeyMaterial } from './key-store';
 import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
+import { siteLocalStorage } from './site-storage';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
 import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
 import type { UrlOpener } from '../core/ports/url-opener';
@@ -63,7 +64,8 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     }),
     clipboard: new BrowserClipboard(navigator.clipboard),
     clearEnvironment: pageClearEnvironment(win),
-    pendingClears: localPendingClearStore(win.localStorage),
+    // Never `win.localStorage` itself: with the site's data blocked, reading it throws.
+    pendingClears: localPendingClearStore(siteLocalStorage(win)),
     urlOpener: new BrowserUrlOpener((url, target, features) => win.open(url, target, features)),
     fetch: (input, init) => win.fetch(input, init),
     timers: {

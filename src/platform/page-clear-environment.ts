@@ -2,6 +2,7 @@ import type {
   ClearEnvironment,
   PendingClearStore,
 } from '../core/services/clipboard-clear-scheduler';
+import type { TextStore } from './site-storage';
 
 /** The page's one-shot timers, its clock, and the moments it comes back to the foreground. */
 export function pageClearEnvironment(view: Window): ClearEnvironment {
@@ -21,7 +22,7 @@ export function pageClearEnvironment(view: Window): ClearEnvironment {
 const PENDING_KEY = 'keyloft-clipboard-clears';
 
 /** The due times of pending clears in the origin's local storage, so they outlive the page. */
-export function localPendingClearStore(storage: Storage): PendingClearStore {
+export function localPendingClearStore(storage: TextStore): PendingClearStore {
   return {
     load: () => {
       try {
