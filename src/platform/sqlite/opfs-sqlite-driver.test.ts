@@ -27,13 +27,17 @@ class FakeWorker {
   }
 }
 
-/** A LockManager where the lock is free, freed while we wait, or held by another tab throughout. */
-function fakeLocks(state: 'free' | 'freed-while-waiting' | 'held'): LockManager {
+/**
+ * A LockManager where the lock is free, freed while we wait, held by another tab throughout,
+ * or refused to the origin, as Chrome does with the site's data blocked.
+ */
+function fakeLocks(state: 'free' | 'freed-while-waiting' | 'held' | 'blocked'): LockManager {
   const request = async (
     _name: string,
     options: LockOptions,
     grant: (lock: Lock | null) => unknown,
   ) => {
+    if (state === 'blocked') throw new DOMException('The request was denied.', 'SecurityError');
     const lock = { name: 'keyloft-vault', mode: 'exclusive' } as Lock;
     if (state === 'free') return grant(lock);
     if (options.ifAvailable) return grant(null);
@@ -85,6 +89,15 @@ describe('OpfsSqliteDriver', () => {
     await expect(driver.open('/keyloft.db')).rejects.toMatchObject({
       name: 'VaultError',
       code: 'in-use',
+    });
+    expect(workers).toHaveLength(0);
+  });
+
+  it('tells a lock refused to the origin as storage the browser does not allow', async () => {
+    const { driver, workers } = setUp(fakeLocks('blocked'));
+    await expect(driver.open('/keyloft.db')).rejects.toMatchObject({
+      name: 'VaultError',
+      code: 'unavailable',
     });
     expect(workers).toHaveLength(0);
   });

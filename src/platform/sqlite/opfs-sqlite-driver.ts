@@ -75,7 +75,14 @@ export class OpfsSqliteDriver implements SqliteDriver {
 }
 
 async function acquireVaultLock(locks: LockManager, waitMs: number): Promise<void> {
-  if (await requestLock(locks, { ifAvailable: true })) return;
+  const free = await requestLock(locks, { ifAvailable: true }).catch((error: unknown) => {
+    // With the site's data blocked, Chrome refuses the lock too, before any file is touched.
+    if (error instanceof DOMException && error.name === 'SecurityError') {
+      throw new VaultError('unavailable', String(error));
+    }
+    throw error;
+  });
+  if (free) return;
   const waited = await requestLock(locks, { signal: AbortSignal.timeout(waitMs) }).catch(
     () => false,
   );
