@@ -10,6 +10,7 @@ import '@fontsource/jetbrains-mono/latin-700.css';
 import '@fontsource/jetbrains-mono/latin-ext-700.css';
 import '@fontsource/jetbrains-mono/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-ext-800.css';
+import { AppErrorBoundary } from './app/app-error-boundary';
 import { KeyloftApp } from './app/keyloft-app';
 import type { PlatformServices } from './core/platform-context';
 import { ClipboardClearScheduler } from './core/services/clipboard-clear-scheduler';
@@ -59,6 +60,8 @@ const root = document.getElementById('root');
 if (root === null) throw new Error('#root is missing from index.html');
 createRoot(root).render(
   <StrictMode>
-    <KeyloftApp services={services} browserWindow={window} />
+    <AppErrorBoundary onRetry={() => window.location.reload()}>
+      <KeyloftApp services={services} browserWindow={window} />
+    </AppErrorBoundary>
   </StrictMode>,
 );
