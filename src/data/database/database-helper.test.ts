@@ -252,3 +252,31 @@ describe('DatabaseHelper entries', () => {
     await expect(helper().getPasswords()).rejects.toThrow(/title/);
   });
 });
+
+describe('DatabaseHelper.hasEncryptedPasswords', () => {
+  it.each<[string, string, boolean]>([
+    ['no entries', '', false],
+    ['only empty passwords', "('1', ''), ('2', '')", false],
+    ['one password among empty ones', "('1', ''), ('2', 'c2VjcmV0')", true],
+    ['a password of white space', "('1', ' ')", true],
+    ['a number planted as the password', "('1', 0)", true],
+    ['an empty blob planted as the password', "('1', X'')", true],
+    ['a NULL planted as the password', "('1', NULL)", true],
+  ])('with %s: %s', async (_name, rows, expected) => {
+    const insert =
+      rows === '' ? '' : `INSERT INTO passwords (id, encrypted_password) VALUES ${rows};`;
+    prepareFile(
+      `CREATE TABLE passwords (id TEXT PRIMARY KEY, title TEXT, username TEXT,
+         encrypted_password, category TEXT, notes TEXT, updated_at TEXT);
+       CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+       ${insert}`,
+      1,
+    );
+    expect(await helper().hasEncryptedPasswords()).toBe(expected);
+  });
+
+  it('fails rather than answer when the entries cannot be read', async () => {
+    prepareFile('CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);', 1);
+    await expect(helper().hasEncryptedPasswords()).rejects.toThrow(/passwords/);
+  });
+});

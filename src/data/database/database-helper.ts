@@ -129,6 +129,19 @@ export class DatabaseHelper {
     await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
   }
 
+  /**
+   * Whether any entry holds an encrypted password, i.e. anything but the empty text: only a
+   * vault without one may be given a new installation key. A value of another type than text,
+   * planted or damaged, counts as a password, so a doubt never lets a second key in.
+   */
+  async hasEncryptedPasswords(): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.query(
+      "SELECT EXISTS (SELECT 1 FROM passwords WHERE encrypted_password IS NOT '') AS held",
+    );
+    return rows[0]?.held !== 0 && rows[0]?.held !== 0n;
+  }
+
   /** The stored text, or null when there is none or the query fails. Only opening may reject. */
   async getSetting(key: string): Promise<string | null> {
     const db = await this.database;
