@@ -33,7 +33,8 @@ for (const weight of [400, 700, 800]) {
 
 const platform = createBrowserPlatform(window);
 DatabaseHelper.configure(platform.vaultDriver);
-CryptoService.configure(platform.crypto);
+// A missing installation key may be made only while the vault holds no encrypted password.
+CryptoService.configure(platform.crypto, () => DatabaseHelper.instance.hasEncryptedPasswords());
 UpdateCheckerService.configure({
   fetch: platform.fetch,
   urlOpener: platform.urlOpener,

@@ -9,7 +9,7 @@ import { BrowserClipboard } from './browser-clipboard';
 import { BrowserUrlOpener } from './browser-url-opener';
 import type { ClipboardWriter } from '../core/ports/clipboard';
 import type { DeviceAuth } from '../core/ports/device-auth';
-import { loadOrCreateKeyMaterial } from './key-store';
+import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
 import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
 import { siteLocalStorage } from './site-storage';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
@@ -37,6 +37,11 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
   const { crypto, navigator } = win;
   const getRandomValues = <T extends Uint8Array<ArrayBuffer>>(array: T) =>
     crypto.getRandomValues(array);
+  const keyStore: KeyStoreDeps = {
+    indexedDB: win.indexedDB,
+    subtle: crypto.subtle,
+    getRandomValues,
+  };
 
   return {
     vaultDriver: new OpfsSqliteDriver({
@@ -46,12 +51,8 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     crypto: createWebCryptoPlatform({
       subtle: crypto.subtle,
       getRandomValues,
-      loadKeyMaterial: () =>
-        loadOrCreateKeyMaterial({
-          indexedDB: win.indexedDB,
-          subtle: crypto.subtle,
-          getRandomValues,
-        }),
+      loadKeyMaterial: (createIfMissing) =>
+        createIfMissing ? loadOrCreateKeyMaterial(keyStore) : loadKeyMaterial(keyStore),
     }),
     deviceAuth: new WebAuthnDeviceAuth({
       credentials: navigator.credentials,

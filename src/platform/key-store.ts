@@ -4,6 +4,7 @@
 import {
   CIPHER_IV_LENGTH as IV_LENGTH,
   CIPHER_KEY_LENGTH as KEY_LENGTH,
+  KeyMissingError,
 } from '../data/services/crypto-platform';
 import type { IDBPDatabase } from 'idb';
 import { drawUniformIndices } from '../data/services/uniform-draw';
@@ -52,6 +53,24 @@ export function randomPrintableAscii(
   const out = drawUniformIndices(CHAR_COUNT, length, (n) => getRandomValues(new Uint8Array(n)));
   for (let i = 0; i < length; i++) out[i] += FIRST_CHAR;
   return out;
+}
+
+/**
+ * Reads the installation's pair and never makes one: where none is stored it rejects with
+ * KeyMissingError, so that a lost key is told, not silently replaced.
+ */
+export async function loadKeyMaterial(deps: KeyStoreDeps): Promise<KeyMaterial> {
+  if (deps.indexedDB === undefined) throw new KeyStoreError('KEY_STORE_UNAVAILABLE');
+  const db = await unavailableOnError(
+    openSingleStoreDatabase(deps.indexedDB, DATABASE_NAME, STORE_NAME),
+  );
+  try {
+    const existing: unknown = await unavailableOnError(db.get(STORE_NAME, RECORD_KEY));
+    if (existing === undefined) throw new KeyMissingError();
+    return validated(existing);
+  } finally {
+    db.close();
+  }
 }
 
 /** Reads the installation's pair, making it first if this is the first start. */

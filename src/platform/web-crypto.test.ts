@@ -42,7 +42,7 @@ describe('createWebCryptoPlatform', () => {
     const iv = Uint8Array.from([...Array(8).fill(0x12), ...Array(8).fill(0xff)]);
     const rawKey = new TextEncoder().encode(KEY);
     const key = await subtle.importKey('raw', rawKey, 'AES-CTR', false, ['encrypt']);
-    const cipher = await platformFor(async () => ({ key, iv })).loadCipher();
+    const cipher = await platformFor(async () => ({ key, iv })).loadCipher(false);
     const data = Uint8Array.from({ length: 48 }, (_, i) => i);
     const node = createCipheriv('aes-256-ctr', rawKey, iv);
     const expected = Buffer.concat([node.update(data), node.final()]);

@@ -14,7 +14,8 @@ export interface KeyMaterial {
 export interface WebCryptoDeps {
   subtle: SubtleCrypto;
   getRandomValues: (array: Uint8Array<ArrayBuffer>) => unknown;
-  loadKeyMaterial: () => Promise<KeyMaterial>;
+  /** Reads the stored pair; where there is none, makes it when asked, else KeyMissingError. */
+  loadKeyMaterial: (createIfMissing: boolean) => Promise<KeyMaterial>;
 }
 
 // getRandomValues refuses to fill more than this many bytes at once.
@@ -38,8 +39,8 @@ function ctrCipher(subtle: SubtleCrypto, { key, iv }: KeyMaterial): AesCtrCipher
 export function createWebCryptoPlatform(deps: WebCryptoDeps): CryptoPlatform {
   const { subtle, getRandomValues, loadKeyMaterial } = deps;
   return {
-    async loadCipher() {
-      return ctrCipher(subtle, await loadKeyMaterial());
+    async loadCipher(createIfMissing) {
+      return ctrCipher(subtle, await loadKeyMaterial(createIfMissing));
     },
     randomBytes(length) {
       const bytes = new Uint8Array(length);

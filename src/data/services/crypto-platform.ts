@@ -11,10 +11,31 @@ export interface AesCtrCipher {
   transform(data: Uint8Array): Promise<Uint8Array>;
 }
 
+/**
+ * The installation has no key and IV stored: they were never made, or were deleted while the
+ * vault kept its rows. Not the same as a store that cannot be read, or a pair that is invalid.
+ */
+export class KeyMissingError extends Error {
+  override readonly name = 'KeyMissingError';
+
+  constructor(options?: ErrorOptions) {
+    super('the installation key and IV are missing', options);
+  }
+}
+
 export interface CryptoPlatform {
-  /** Reads the installation's key and IV. Called once; a rejection means they are unusable. */
-  loadCipher(): Promise<AesCtrCipher>;
+  /**
+   * Reads the installation's key and IV. Where none are stored, it makes them first when
+   * `createIfMissing` is set, and otherwise rejects with KeyMissingError; any other rejection
+   * means they are unusable.
+   */
+  loadCipher(createIfMissing: boolean): Promise<AesCtrCipher>;
   /** Bytes from a cryptographically secure random source. */
   randomBytes(length: number): Uint8Array;
-  pbkdf2Sha256(secret: Uint8Array, salt: Uint8Array, iterations: number, bits: number): Promise<Uint8Array>;
+  pbkdf2Sha256(
+    secret: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    bits: number,
+  ): Promise<Uint8Array>;
 }

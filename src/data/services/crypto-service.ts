@@ -1,8 +1,9 @@
-import type { AesCtrCipher, CryptoPlatform } from './crypto-platform';
+import { KeyMissingError, type AesCtrCipher, type CryptoPlatform } from './crypto-platform';
 import { BLOCK_SIZE, decodeBase64Strict, encodeBase64, padPkcs7, unpadPkcs7 } from './cipher-codec';
 import { drawUniformIndices } from './uniform-draw';
 
 const DECRYPTION_FAILED = 'Error al desencriptar';
+const ALWAYS_HOLDS = () => Promise.resolve(true);
 
 export const PASSWORD_ALPHABET =
   'abcdefghijklmnopqrstuvwxyz' +
@@ -16,12 +17,22 @@ export class CryptoService {
   private static _platform: CryptoPlatform | null = null;
   // The installation's key and IV are read once and held; a failed read is retried later.
   private static _cipher: Promise<AesCtrCipher> | null = null;
+  private static _vaultHoldsPasswords: () => Promise<boolean> = ALWAYS_HOLDS;
 
   private constructor() {}
 
-  static configure(platform: CryptoPlatform): void {
+  /**
+   * `vaultHoldsPasswords` tells whether any stored entry has an encrypted password: only a
+   * vault without one may be given a new key. Left out, the vault counts as holding some, and
+   * no key is ever made.
+   */
+  static configure(
+    platform: CryptoPlatform,
+    vaultHoldsPasswords: () => Promise<boolean> = ALWAYS_HOLDS,
+  ): void {
     CryptoService._platform = platform;
     CryptoService._cipher = null;
+    CryptoService._vaultHoldsPasswords = vaultHoldsPasswords;
   }
 
   /** The platform handed to configure; the master PIN hashing uses it too. */
@@ -32,18 +43,48 @@ export class CryptoService {
     return CryptoService._platform;
   }
 
-  private static _loadCipher(): Promise<AesCtrCipher> {
-    CryptoService._cipher ??= CryptoService.platform.loadCipher().catch((error: unknown) => {
-      CryptoService._cipher = null;
-      throw error;
-    });
+  private static _loadCipher(createIfMissing = false): Promise<AesCtrCipher> {
+    CryptoService._cipher ??= CryptoService.platform
+      .loadCipher(createIfMissing)
+      .catch((error: unknown) => {
+        CryptoService._cipher = null;
+        throw error;
+      });
     return CryptoService._cipher;
   }
 
-  /** Base64 of the AES-256-CTR ciphertext of the padded UTF-8 text; '' stays ''. */
+  /**
+   * The cipher for a save. A missing key is made only for a vault that holds no encrypted
+   * password yet: with passwords stored under a lost key, a new one would leave one vault
+   * under two keys, so the save fails with KeyMissingError instead.
+   */
+  private static async _cipherForSaving(): Promise<AesCtrCipher> {
+    try {
+      return await CryptoService._loadCipher();
+    } catch (error) {
+      if (!(error instanceof KeyMissingError)) throw error;
+      if (await CryptoService._vaultHoldsPasswords()) throw error;
+      return CryptoService._loadCipher(true);
+    }
+  }
+
+  /** Whether the installation's key and IV are gone, so stored passwords cannot be read. */
+  static async keyIsMissing(): Promise<boolean> {
+    try {
+      await CryptoService._loadCipher();
+      return false;
+    } catch (error) {
+      return error instanceof KeyMissingError;
+    }
+  }
+
+  /**
+   * Base64 of the AES-256-CTR ciphertext of the padded UTF-8 text; '' stays ''. Rejects with
+   * KeyMissingError when the key is gone and the vault holds passwords under it.
+   */
   static async encryptPassword(plain: string): Promise<string> {
     if (plain === '') return '';
-    const cipher = await CryptoService._loadCipher();
+    const cipher = await CryptoService._cipherForSaving();
     const ciphertext = await cipher.transform(padPkcs7(new TextEncoder().encode(plain)));
     return encodeBase64(ciphertext);
   }
