@@ -8,21 +8,31 @@ import { startUpdateServer, type UpdateServerHandle } from './update-server';
 
 // The real client loop over Node's fetch against real loopback servers, on a fake clock that
 // drives both the client's limits and the servers' delays and drips. Only the sockets run in
-// real time, so each step of the clock leaves them a moment to carry what was written.
+// real time: the clock never moves while a request is on its way to its server, and each step
+// leaves the sockets a moment to carry what was written.
 const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise((done) => realSetTimeout(done, ms));
 const timers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 const STEP_MS = 250;
 let now = 0;
+let sent = 0;
+let received: () => number = () => 0;
+
+const countingFetch: typeof fetch = (input, init) => {
+  sent += 1;
+  return fetch(input, init);
+};
 
 async function passUntil(ms: number): Promise<void> {
   while (now < ms) {
+    for (let waited = 0; received() < sent && waited < 5_000; waited += 5) await realPause(5);
     const step = Math.min(STEP_MS, ms - now);
     await vi.advanceTimersByTimeAsync(step);
     now += step;
-    await new Promise((done) => realSetTimeout(done, 10));
+    await realPause(20);
   }
 }
 
@@ -30,6 +40,7 @@ const started: UpdateServerHandle[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   now = 0;
+  sent = 0;
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -49,19 +60,20 @@ describe('the whole update check', () => {
     servers.push(await startUpdateServer({ port: 0, answer: { has_update: true } }));
     started.push(...servers);
     const asked = () => servers.map((s) => s.requests.length);
+    received = () => asked().reduce((a, b) => a + b, 0);
     let result: unknown = 'pending';
     void fetchUpdateAnswer(
       servers.map((s) => s.url),
-      fetch,
+      countingFetch,
       timers,
     ).then((answer) => (result = answer));
 
     const perServer = late + UPDATE_LIMITS.bodyMs;
-    await passUntil(perServer - STEP_MS);
+    await passUntil(perServer - 2 * STEP_MS);
     expect(asked()).toEqual([1, 0, 0, 0]);
-    await passUntil(perServer + STEP_MS);
+    await passUntil(perServer + 2 * STEP_MS);
     expect(asked()).toEqual([1, 1, 0, 0]);
-    await passUntil(2 * perServer + STEP_MS);
+    await passUntil(2 * perServer + 2 * STEP_MS);
     expect(asked()).toEqual([1, 1, 1, 0]);
     await passUntil(UPDATE_LIMITS.checkMs - STEP_MS);
     expect(result).toBe('pending');
