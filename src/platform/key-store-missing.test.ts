@@ -5,7 +5,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
-import { KeyMissingError } from '../data/services/crypto-platform';
 import { CryptoService } from '../data/services/crypto-service';
 import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
 import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
@@ -78,12 +77,14 @@ function deleteKeyStore(): Promise<void> {
   });
 }
 
+const MISSING = { name: 'VaultError', code: 'key-missing' };
+
 const storedPasswords = async () => (await vault.getPasswords()).map((e) => e.encryptedPassword);
 
 describe('loadKeyMaterial', () => {
   it('rejects a store without a pair as missing, and makes none', async () => {
-    await expect(loadKeyMaterial(keyStore())).rejects.toBeInstanceOf(KeyMissingError);
-    await expect(loadKeyMaterial(keyStore())).rejects.toBeInstanceOf(KeyMissingError);
+    await expect(loadKeyMaterial(keyStore())).rejects.toMatchObject(MISSING);
+    await expect(loadKeyMaterial(keyStore())).rejects.toMatchObject(MISSING);
     expect(draws).toBe(0);
   });
 
@@ -95,7 +96,7 @@ describe('loadKeyMaterial', () => {
 
   it('tells a browser without IndexedDB apart from a missing pair', async () => {
     await expect(loadKeyMaterial({ ...keyStore(), indexedDB: undefined })).rejects.toMatchObject({
-      code: 'KEY_STORE_UNAVAILABLE',
+      code: 'key-unavailable',
     });
   });
 });
@@ -136,8 +137,8 @@ describe('the installation key and the vault', () => {
 
     expect(await CryptoService.decryptPassword(before[0])).toBe('Error al desencriptar');
     expect(await CryptoService.keyIsMissing()).toBe(true);
-    await expect(save('Banco', 'segunda')).rejects.toBeInstanceOf(KeyMissingError);
+    await expect(save('Banco', 'segunda')).rejects.toMatchObject(MISSING);
     expect(await storedPasswords()).toEqual(before);
-    await expect(loadKeyMaterial(keyStore())).rejects.toBeInstanceOf(KeyMissingError);
+    await expect(loadKeyMaterial(keyStore())).rejects.toMatchObject(MISSING);
   });
 });

@@ -2,8 +2,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { VaultError } from '../data/database/sqlite-driver';
 import {
-  KeyStoreError,
   loadOrCreateKeyMaterial,
   randomPrintableAscii,
   type KeyStoreDeps,
@@ -144,22 +144,19 @@ describe('loadOrCreateKeyMaterial', () => {
     await writeRecord(factory, bad);
 
     await expect(loadOrCreateKeyMaterial(deps(factory))).rejects.toMatchObject({
-      code: 'KEY_STORE_INVALID',
+      code: 'key-invalid',
     });
     expect(await readRecord(factory)).toEqual(bad);
   });
 
-  it('rejects with a Spanish message when IndexedDB is missing', async () => {
+  it('rejects as a key store that cannot be used when IndexedDB is missing', async () => {
     const failure = loadOrCreateKeyMaterial({
       indexedDB: undefined,
       subtle,
       getRandomValues: realRandom,
     });
-    await expect(failure).rejects.toBeInstanceOf(KeyStoreError);
-    await expect(failure).rejects.toMatchObject({
-      code: 'KEY_STORE_UNAVAILABLE',
-      message: expect.stringContaining('claves de cifrado'),
-    });
+    await expect(failure).rejects.toBeInstanceOf(VaultError);
+    await expect(failure).rejects.toMatchObject({ code: 'key-unavailable' });
   });
 });
 

@@ -1,10 +1,12 @@
 // The installation's cipher key and IV. They are made on the very first start
 // and kept in IndexedDB, apart from the vault file: the key as a
 // non-extractable CryptoKey, so its bytes never reach script again.
+// Its failures are VaultErrors: 'key-unavailable' when IndexedDB cannot be used, 'key-invalid'
+// for a stored pair the cipher cannot take, 'key-missing' when there is none to read.
+import { VaultError } from '../data/database/sqlite-driver';
 import {
   CIPHER_IV_LENGTH as IV_LENGTH,
   CIPHER_KEY_LENGTH as KEY_LENGTH,
-  KeyMissingError,
 } from '../data/services/crypto-platform';
 import type { IDBPDatabase } from 'idb';
 import { drawUniformIndices } from '../data/services/uniform-draw';
@@ -18,26 +20,7 @@ export interface KeyStoreDeps {
   getRandomValues: (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 }
 
-export type KeyStoreErrorCode = 'KEY_STORE_UNAVAILABLE' | 'KEY_STORE_INVALID';
-
-const MESSAGES: Record<KeyStoreErrorCode, string> = {
-  KEY_STORE_UNAVAILABLE:
-    'El navegador no permite a Keyloft guardar sus claves de cifrado en este dispositivo. Revisa los permisos de almacenamiento del sitio y vuelve a intentarlo.',
-  KEY_STORE_INVALID:
-    'Las claves de cifrado de esta instalación no son válidas. Keyloft no las ha modificado.',
-};
-
-export class KeyStoreError extends Error {
-  override readonly name = 'KeyStoreError';
-
-  constructor(
-    readonly code: KeyStoreErrorCode,
-    options?: ErrorOptions,
-  ) {
-    super(MESSAGES[code], options);
-  }
-}
-
+const NO_INDEXED_DB = () => new VaultError('key-unavailable', 'this browser offers no IndexedDB');
 const DATABASE_NAME = 'keyloft-keys';
 const STORE_NAME = 'installation';
 const RECORD_KEY = 'cipher';
@@ -57,16 +40,16 @@ export function randomPrintableAscii(
 
 /**
  * Reads the installation's pair and never makes one: where none is stored it rejects with
- * KeyMissingError, so that a lost key is told, not silently replaced.
+ * 'key-missing', so that a lost key is told, not silently replaced.
  */
 export async function loadKeyMaterial(deps: KeyStoreDeps): Promise<KeyMaterial> {
-  if (deps.indexedDB === undefined) throw new KeyStoreError('KEY_STORE_UNAVAILABLE');
+  if (deps.indexedDB === undefined) throw NO_INDEXED_DB();
   const db = await unavailableOnError(
     openSingleStoreDatabase(deps.indexedDB, DATABASE_NAME, STORE_NAME),
   );
   try {
     const existing: unknown = await unavailableOnError(db.get(STORE_NAME, RECORD_KEY));
-    if (existing === undefined) throw new KeyMissingError();
+    if (existing === undefined) throw new VaultError('key-missing', 'no key and IV are stored');
     return validated(existing);
   } finally {
     db.close();
@@ -75,7 +58,7 @@ export async function loadKeyMaterial(deps: KeyStoreDeps): Promise<KeyMaterial> 
 
 /** Reads the installation's pair, making it first if this is the first start. */
 export async function loadOrCreateKeyMaterial(deps: KeyStoreDeps): Promise<KeyMaterial> {
-  if (deps.indexedDB === undefined) throw new KeyStoreError('KEY_STORE_UNAVAILABLE');
+  if (deps.indexedDB === undefined) throw NO_INDEXED_DB();
   const db = await unavailableOnError(
     openSingleStoreDatabase(deps.indexedDB, DATABASE_NAME, STORE_NAME),
   );
@@ -115,14 +98,14 @@ function validated(record: unknown): KeyMaterial {
     key.usages.includes('encrypt') &&
     key.usages.includes('decrypt');
   if (!keyOk || !(iv instanceof Uint8Array) || iv.length !== IV_LENGTH) {
-    throw new KeyStoreError('KEY_STORE_INVALID');
+    throw new VaultError('key-invalid', 'the stored key or IV cannot be used');
   }
   return { key, iv };
 }
 
 function unavailableOnError<T>(work: Promise<T>): Promise<T> {
   return work.catch((error: unknown) => {
-    throw new KeyStoreError('KEY_STORE_UNAVAILABLE', { cause: error });
+    throw new VaultError('key-unavailable', String(error));
   });
 }
 

@@ -14,7 +14,7 @@ export interface KeyMaterial {
 export interface WebCryptoDeps {
   subtle: SubtleCrypto;
   getRandomValues: (array: Uint8Array<ArrayBuffer>) => unknown;
-  /** Reads the stored pair; where there is none, makes it when asked, else KeyMissingError. */
+  /** Reads the stored pair; where there is none, makes it when asked, else 'key-missing'. */
   loadKeyMaterial: (createIfMissing: boolean) => Promise<KeyMaterial>;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VaultError } from '../data/database/sqlite-driver';
-import { openFailureText, saveFailureText } from './vault-error-text';
+import { openFailureText, saveFailureText, vaultFailureText } from './vault-error-text';
 
 const OPEN_FAILED =
   'No se pudo abrir la bóveda. Cierra Keyloft y vuelve a abrirlo; no se ha borrado nada.';
@@ -44,6 +44,14 @@ describe('openFailureText', () => {
   });
 });
 
+describe('vaultFailureText', () => {
+  it('tells a missing key as passwords this installation cannot read', () => {
+    expect(vaultFailureText('key-missing')).toBe(
+      'Las contraseñas guardadas no se pueden leer en esta instalación: falta su clave de cifrado. Keyloft no guardará cuentas nuevas mientras falte.',
+    );
+  });
+});
+
 describe('saveFailureText', () => {
   it.each([
     [
@@ -53,6 +61,18 @@ describe('saveFailureText', () => {
     [
       new VaultError('busy', 'database is locked'),
       'No se pudo guardar la cuenta. Inténtalo de nuevo.',
+    ],
+    [
+      new VaultError('key-missing', 'no key and IV are stored'),
+      'Falta la clave de cifrado de esta instalación: la cuenta no se guardó, para no cifrar la bóveda con dos claves.',
+    ],
+    [
+      new VaultError('key-unavailable', 'UnknownError'),
+      'El navegador no permite a Keyloft guardar sus claves de cifrado en este dispositivo. Revisa los permisos de almacenamiento del sitio y vuelve a intentarlo.',
+    ],
+    [
+      new VaultError('key-invalid', 'the stored key or IV cannot be used'),
+      'Las claves de cifrado de esta instalación no son válidas. Keyloft no las ha modificado.',
     ],
     [new Error('full'), 'No se pudo guardar la cuenta. Inténtalo de nuevo.'],
   ])('%o', (error, text) => {

@@ -2,7 +2,7 @@ import { VaultError, type VaultErrorCode } from '../data/database/sqlite-driver'
 
 // Every text the user reads about a vault that cannot be used, by the code its driver gives.
 // The engine's own (English) text stays in the error, for diagnosis.
-const OPEN_FAILURE: Record<Exclude<VaultErrorCode, 'failed'>, string> = {
+const VAULT_FAILURE: Record<Exclude<VaultErrorCode, 'failed'>, string> = {
   'in-use': 'Keyloft ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a intentarlo.',
   full: 'No queda espacio en el dispositivo para guardar la bóveda. Libera espacio y vuelve a intentarlo.',
   damaged: 'El archivo de la bóveda está dañado y no se puede leer. Keyloft no lo ha modificado.',
@@ -10,17 +10,35 @@ const OPEN_FAILURE: Record<Exclude<VaultErrorCode, 'failed'>, string> = {
   unavailable:
     'Este navegador no permite guardar la bóveda en el dispositivo. Usa una versión reciente de Chrome.',
   engine: 'No se pudo iniciar la base de datos de la bóveda. Recarga la página.',
+  'key-missing':
+    'Las contraseñas guardadas no se pueden leer en esta instalación: falta su clave de cifrado. Keyloft no guardará cuentas nuevas mientras falte.',
+  'key-unavailable':
+    'El navegador no permite a Keyloft guardar sus claves de cifrado en este dispositivo. Revisa los permisos de almacenamiento del sitio y vuelve a intentarlo.',
+  'key-invalid':
+    'Las claves de cifrado de esta instalación no son válidas. Keyloft no las ha modificado.',
 };
 const OPEN_FAILED =
   'No se pudo abrir la bóveda. Cierra Keyloft y vuelve a abrirlo; no se ha borrado nada.';
 
 const SAVE_FAILED = 'No se pudo guardar la cuenta. Inténtalo de nuevo.';
-const SAVE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.';
+// A save told apart from the generic failure; the form keeps what was typed in every case.
+const SAVE_FAILURE: Partial<Record<VaultErrorCode, string>> = {
+  full: 'No hay espacio suficiente en el dispositivo. La cuenta no se guardó.',
+  'key-missing':
+    'Falta la clave de cifrado de esta instalación: la cuenta no se guardó, para no cifrar la bóveda con dos claves.',
+  'key-unavailable': VAULT_FAILURE['key-unavailable'],
+  'key-invalid': VAULT_FAILURE['key-invalid'],
+};
+
+/** The text for one way the vault cannot be used, wherever a screen tells it. */
+export function vaultFailureText(code: Exclude<VaultErrorCode, 'failed'>): string {
+  return VAULT_FAILURE[code];
+}
 
 /** What the lock screen says when the vault file cannot be opened. */
 export function openFailureText(error: unknown): string {
   if (!(error instanceof VaultError)) return OPEN_FAILED;
-  if (error.code !== 'failed') return OPEN_FAILURE[error.code];
+  if (error.code !== 'failed') return VAULT_FAILURE[error.code];
   return error.engineCode === undefined
     ? OPEN_FAILED
     : `Error en la base de datos de la bóveda (${error.engineCode}).`;
@@ -28,5 +46,5 @@ export function openFailureText(error: unknown): string {
 
 /** What the new-account form says when its save fails; the form keeps what was typed. */
 export function saveFailureText(error: unknown): string {
-  return error instanceof VaultError && error.code === 'full' ? SAVE_FULL : SAVE_FAILED;
+  return (error instanceof VaultError ? SAVE_FAILURE[error.code] : undefined) ?? SAVE_FAILED;
 }

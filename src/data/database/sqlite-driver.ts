@@ -38,6 +38,15 @@ export type VaultErrorCode =
   | 'unavailable'
   /** The engine itself could not be started. */
   | 'engine'
+  /**
+   * The installation's key and IV are gone (never made, or deleted) while the vault holds
+   * passwords encrypted under them.
+   */
+  | 'key-missing'
+  /** The store that keeps the installation's key and IV cannot be opened or read. */
+  | 'key-unavailable'
+  /** The stored key or IV is not one the cipher can use. */
+  | 'key-invalid'
   /** Any other failure of a statement or of the file. */
   | 'failed';
 

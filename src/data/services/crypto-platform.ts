@@ -11,23 +11,11 @@ export interface AesCtrCipher {
   transform(data: Uint8Array): Promise<Uint8Array>;
 }
 
-/**
- * The installation has no key and IV stored: they were never made, or were deleted while the
- * vault kept its rows. Not the same as a store that cannot be read, or a pair that is invalid.
- */
-export class KeyMissingError extends Error {
-  override readonly name = 'KeyMissingError';
-
-  constructor(options?: ErrorOptions) {
-    super('the installation key and IV are missing', options);
-  }
-}
-
 export interface CryptoPlatform {
   /**
    * Reads the installation's key and IV. Where none are stored, it makes them first when
-   * `createIfMissing` is set, and otherwise rejects with KeyMissingError; any other rejection
-   * means they are unusable.
+   * `createIfMissing` is set, and otherwise rejects with a VaultError 'key-missing'; any other
+   * rejection means they are unusable.
    */
   loadCipher(createIfMissing: boolean): Promise<AesCtrCipher>;
   /** Bytes from a cryptographically secure random source. */

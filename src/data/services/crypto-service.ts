@@ -1,9 +1,13 @@
-import { KeyMissingError, type AesCtrCipher, type CryptoPlatform } from './crypto-platform';
+import { VaultError } from '../database/sqlite-driver';
+import type { AesCtrCipher, CryptoPlatform } from './crypto-platform';
 import { BLOCK_SIZE, decodeBase64Strict, encodeBase64, padPkcs7, unpadPkcs7 } from './cipher-codec';
 import { drawUniformIndices } from './uniform-draw';
 
 const DECRYPTION_FAILED = 'Error al desencriptar';
 const ALWAYS_HOLDS = () => Promise.resolve(true);
+
+const isKeyMissing = (error: unknown): boolean =>
+  error instanceof VaultError && error.code === 'key-missing';
 
 export const PASSWORD_ALPHABET =
   'abcdefghijklmnopqrstuvwxyz' +
@@ -56,13 +60,13 @@ export class CryptoService {
   /**
    * The cipher for a save. A missing key is made only for a vault that holds no encrypted
    * password yet: with passwords stored under a lost key, a new one would leave one vault
-   * under two keys, so the save fails with KeyMissingError instead.
+   * under two keys, so the save fails with 'key-missing' instead.
    */
   private static async _cipherForSaving(): Promise<AesCtrCipher> {
     try {
       return await CryptoService._loadCipher();
     } catch (error) {
-      if (!(error instanceof KeyMissingError)) throw error;
+      if (!isKeyMissing(error)) throw error;
       if (await CryptoService._vaultHoldsPasswords()) throw error;
       return CryptoService._loadCipher(true);
     }
@@ -74,13 +78,13 @@ export class CryptoService {
       await CryptoService._loadCipher();
       return false;
     } catch (error) {
-      return error instanceof KeyMissingError;
+      return isKeyMissing(error);
     }
   }
 
   /**
    * Base64 of the AES-256-CTR ciphertext of the padded UTF-8 text; '' stays ''. Rejects with
-   * KeyMissingError when the key is gone and the vault holds passwords under it.
+   * a VaultError 'key-missing' when the key is gone and the vault holds passwords under it.
    */
   static async encryptPassword(plain: string): Promise<string> {
     if (plain === '') return '';
