@@ -14,6 +14,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { HomeAppBar } from './home-app-bar';
+import { KeyMissingNotice, useKeyMissing } from './key-missing-notice';
 import { PasswordList } from './password-list';
 import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
 import { SearchField } from './search-field';
@@ -131,6 +132,7 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
   const copyToClipboard = useCopyToClipboard();
   const scrollRef = useRef<HTMLDivElement>(null);
   const { loadPasswords } = state;
+  const keyMissing = useKeyMissing(!state.isLoading);
 
   // Decrypted on the tap, whether or not the card is revealed; the clear text is not kept.
   const onCopy = useCallback(
@@ -160,6 +162,7 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
     >
       {noPageOverscroll}
       <HomeAppBar onOpenSettings={openSettings} />
+      {keyMissing && <KeyMissingNotice />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={loadPasswords} />
         <Box
