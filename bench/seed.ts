@@ -20,7 +20,8 @@ declare global {
 
 const platform = createBrowserPlatform(window);
 DatabaseHelper.configure(platform.vaultDriver);
-CryptoService.configure(platform.crypto);
+// As the app does: the first save into this empty vault makes the installation's key.
+CryptoService.configure(platform.crypto, () => DatabaseHelper.instance.hasEncryptedPasswords());
 
 async function seed(count: number, pin: string): Promise<SeedResult> {
   const started = performance.now();
