@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VaultScreen } from '../../app/vault-screen';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
@@ -12,7 +13,6 @@ import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { renderScreen } from '../../test-support/render-screen';
-import { PasswordsHomeScreen } from './passwords-home-screen';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const NOTICE =
@@ -65,7 +65,7 @@ async function seed(...passwords: string[]) {
 async function showHome() {
   const asked = vi.spyOn(DatabaseHelper.prototype, 'hasEncryptedPasswords');
   const keyChecked = vi.spyOn(CryptoService, 'keyIsMissing');
-  renderScreen(() => <PasswordsHomeScreen />, {
+  renderScreen(() => <VaultScreen earlyList={null} />, {
     services: { randomUUID: () => webcrypto.randomUUID() },
   });
   await waitFor(() => expect(asked).toHaveBeenCalled());
