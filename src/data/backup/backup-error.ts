@@ -4,7 +4,6 @@
 export type BackupErrorCode =
   | 'empty-file'
   | 'file-too-large'
-  | 'not-a-backup'
   | 'damaged-file'
   | 'wrong-password'
   | 'old-keepass-format'

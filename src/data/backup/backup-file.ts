@@ -1,19 +1,9 @@
-// A file the user picked to import: which kind it is, and its accounts.
+// A file the user picked to import, read into accounts.
 import { BackupError } from './backup-error';
+import { MAX_IMPORT_BYTES, backupFileKind } from './backup-file-kind';
 import type { BackupRecord } from './backup-record';
 import { readPasswordCsv } from './csv-reader';
-import { looksLikeKeepass, readKdbx } from './kdbx-reader';
-
-/** Far above a vault of tens of thousands of accounts; bigger files are not read at all. */
-export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
-
-export type BackupFileKind = 'kdbx' | 'csv';
-
-/** By content first: a KeePass file renamed is still one. Then by name. */
-export function backupFileKind(name: string, bytes: Uint8Array): BackupFileKind {
-  if (looksLikeKeepass(bytes) || /\.kdbx$/i.test(name)) return 'kdbx';
-  return 'csv';
-}
+import { readKdbx } from './kdbx-reader';
 
 /** The accounts of the file; only a KeePass file needs the password. */
 export async function readBackupFile(

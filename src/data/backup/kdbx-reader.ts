@@ -1,6 +1,7 @@
 // Reads the accounts of a KDBX 3.1 or 4 file opened with a password.
 import * as kdbxweb from 'kdbxweb';
 import { BackupError } from './backup-error';
+import { looksLikeKeepass } from './backup-file-kind';
 import {
   DEFAULT_CATEGORY,
   UNTITLED,
@@ -11,17 +12,12 @@ import {
 import { checkKdfCost, installArgon2 } from './kdbx-kdf';
 import { KEYLOFT_ID_FIELD } from './kdbx-writer';
 
-const KEEPASS_SIGNATURE = [0x03, 0xd9, 0xa2, 0x9a];
 const KDBX_SIGNATURE = [0x67, 0xfb, 0x4b, 0xb5];
 // KeePass 1.x (.kdb) files share the first word and differ in the second.
 const KDB_SIGNATURE = [0x65, 0xfb, 0x4b, 0xb5];
 
 const startsWith = (bytes: Uint8Array, offset: number, signature: number[]) =>
   signature.every((byte, index) => bytes[offset + index] === byte);
-
-/** Whether the bytes begin like a KeePass file of any version. */
-export const looksLikeKeepass = (bytes: Uint8Array): boolean =>
-  startsWith(bytes, 0, KEEPASS_SIGNATURE);
 
 function fileError(error: unknown): BackupError {
   if (error instanceof BackupError) return error;
@@ -85,7 +81,7 @@ function collect(db: kdbxweb.Kdbx): BackupRecord[] {
 }
 
 export async function readKdbx(bytes: Uint8Array, password: string): Promise<BackupRecord[]> {
-  if (startsWith(bytes, 0, KEEPASS_SIGNATURE) && startsWith(bytes, 4, KDB_SIGNATURE)) {
+  if (looksLikeKeepass(bytes) && startsWith(bytes, 4, KDB_SIGNATURE)) {
     throw new BackupError('old-keepass-format');
   }
   if (!looksLikeKeepass(bytes) || !startsWith(bytes, 4, KDBX_SIGNATURE)) {
