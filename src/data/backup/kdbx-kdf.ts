@@ -4,8 +4,8 @@ import { argon2d, argon2id } from 'hash-wasm';
 import * as kdbxweb from 'kdbxweb';
 import { BackupError } from './backup-error';
 
-/** Argon2id for exports: about 0.4 s on the development machine, 2-4 times that on a phone. */
-export const EXPORT_ARGON2 = { memoryKiB: 64 * 1024, iterations: 4, parallelism: 2 } as const;
+/** Argon2id for exports: 0.3-0.45 s on the development machine, 2-4 times that on a phone. */
+export const EXPORT_ARGON2 = { memoryKiB: 64 * 1024, iterations: 3, parallelism: 2 } as const;
 export type Argon2Parameters = { memoryKiB: number; iterations: number; parallelism: number };
 
 // What a file may ask for. Beyond this a phone would run for minutes or run out of memory,

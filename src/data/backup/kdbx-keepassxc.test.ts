@@ -94,7 +94,7 @@ describe('KDBX export read by KeePassXC', () => {
   it('writes KDBX 4 with Argon2id at the export cost, which KeePassXC reports', async () => {
     const path = await exported('default-kdf.kdbx', VAULT.slice(0, 1), null);
     const info = keepassxc(['db-info', '-q', path], [PASSWORD]);
-    expect(info).toMatch(/KDF: Argon2id \(4 rounds, 65536 KB\)/);
+    expect(info).toMatch(/KDF: Argon2id \(3 rounds, 65536 KB\)/);
     expect(readFileSync(path).readUInt16LE(10)).toBe(4);
   });
 
