@@ -30,6 +30,14 @@ function checkArgon2Cost(memoryKiB: number, iterations: number, parallelism: num
 }
 
 let installed = false;
+// Time spent deriving keys since the last take: the benchmark reports the rest of the work.
+let derivationMs = 0;
+
+export function takeDerivationMs(): number {
+  const spent = derivationMs;
+  derivationMs = 0;
+  return spent;
+}
 
 /** Hands kdbxweb its Argon2; kdbxweb has none of its own. */
 export function installArgon2(): void {
@@ -49,10 +57,12 @@ export function installArgon2(): void {
         hashLength: length,
         outputType: 'binary',
       } as const;
+      const started = performance.now();
       const hash =
         type === kdbxweb.CryptoEngine.Argon2TypeArgon2id
           ? await argon2id(options)
           : await argon2d(options);
+      derivationMs += performance.now() - started;
       return hash.slice().buffer;
     },
   );

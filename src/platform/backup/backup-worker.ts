@@ -2,6 +2,7 @@
 // second, and a large file's XML and compression for longer.
 import { isBackupError } from '../../data/backup/backup-error';
 import { readBackupFile } from '../../data/backup/backup-file';
+import { takeDerivationMs } from '../../data/backup/kdbx-kdf';
 import { writeKdbx } from '../../data/backup/kdbx-writer';
 import type { BackupRequest, BackupResponse } from './backup-protocol';
 
@@ -13,12 +14,11 @@ const scope = self as unknown as {
 async function answer(request: BackupRequest): Promise<BackupResponse> {
   try {
     if (request.type === 'write-kdbx') {
-      return { ok: true, bytes: await writeKdbx(request.records, request.password) };
+      const bytes = await writeKdbx(request.records, request.password);
+      return { ok: true, bytes, kdfMs: takeDerivationMs() };
     }
-    return {
-      ok: true,
-      records: await readBackupFile(request.name, request.bytes, request.password),
-    };
+    const records = await readBackupFile(request.name, request.bytes, request.password);
+    return { ok: true, records, kdfMs: takeDerivationMs() };
   } catch (error) {
     // Only the code crosses back: the message of a library error could quote file contents.
     return isBackupError(error)

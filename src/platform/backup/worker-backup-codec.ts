@@ -34,7 +34,14 @@ export class WorkerBackupCodec implements BackupCodec {
       worker.onmessage = (event: MessageEvent<BackupResponse>) => {
         worker.terminate();
         const response = event.data;
-        if (response.ok) resolve(response);
+        if (response.ok) {
+          // Beside the screens' own measures: the benchmark subtracts the derivation.
+          performance.measure('keyloft:backup-kdf', {
+            start: performance.now() - response.kdfMs,
+            duration: response.kdfMs,
+          });
+          resolve(response);
+        }
         else if (response.code === null) reject(new Error('the backup worker failed'));
         else reject(new BackupError(response.code, response.detail));
       };

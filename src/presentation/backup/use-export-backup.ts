@@ -60,11 +60,13 @@ export function useExportBackup() {
     if (found.password ?? found.repeat) return;
     running.current = true;
     setState({ phase: 'working' });
+    const started = performance.now();
     try {
       const entries = await DatabaseHelper.instance.getPasswords();
       const selection = await selectForExport(entries, CryptoService.tryDecryptPassword);
       const bytes = await backup.writeKdbx(selection.records, password);
       const fileName = backupFileName(new Date());
+      performance.measure('keyloft:backup-export', { start: started });
       if (!screen.isShown()) return;
       files.save(fileName, bytes, KDBX_TYPE);
       // The backup password is not kept once it has done its work.

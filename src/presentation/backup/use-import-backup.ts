@@ -40,6 +40,7 @@ export function useImportBackup(onImported: () => void) {
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
+    const started = performance.now();
     // Held only for this one read: a wrong one is typed again from an empty field.
     setPassword('');
     try {
@@ -50,6 +51,7 @@ export function useImportBackup(onImported: () => void) {
         newId: randomUUID,
         now: () => new Date(),
       });
+      performance.measure('keyloft:backup-read', { start: started });
       if (shown()) setState({ phase: 'preview', file, plan });
     } catch (error) {
       if (!shown()) return;
@@ -89,10 +91,12 @@ export function useImportBackup(onImported: () => void) {
     const { kind } = state.file;
     const entries = state.plan.toAdd;
     setState({ phase: 'writing', kind, written: 0, total: entries.length });
+    const started = performance.now();
     try {
       await DatabaseHelper.instance.addPasswords(entries, (written) => {
         if (shown()) setState({ phase: 'writing', kind, written, total: entries.length });
       });
+      performance.measure('keyloft:backup-write', { start: started });
       // The list behind reloads even if this screen was left while writing.
       onImported();
       if (shown()) setState({ phase: 'done', kind, added: entries.length });
