@@ -2,27 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { randomUUID, webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../../app/navigation/navigation-stack';
-import { NavigationView } from '../../app/navigation/navigation-view';
-import { PlatformProvider } from '../../app/platform-context';
-import { AppTheme } from '../../core/theme/app-theme';
+import type { BackupCodec } from '../../core/ports/backup-codec';
 import { BackupError } from '../../data/backup/backup-error';
-import type { BackupCodec } from '../../data/backup/backup-codec';
 import { readPasswordCsv } from '../../data/backup/csv-reader';
 import type { BackupRecord } from '../../data/backup/backup-record';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { SqliteDriver } from '../../data/database/sqlite-driver';
+import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import type { PlatformServices } from '../../platform/platform-services';
-import { SqliteDriverError } from '../../platform/sqlite/sqlite-driver-error';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { renderScreen } from '../../test-support/render-screen';
 import { ExportBackupScreen } from './export-backup-screen';
 import { ImportBackupScreen } from './import-backup-screen';
 
@@ -72,15 +66,7 @@ function files(canShare = false) {
 }
 
 function show(build: () => React.ReactNode, saver = files(), backup = codec().backup): UserEvent {
-  const services = { randomUUID, backup, files: saver } as unknown as PlatformServices;
-  const stack = new NavigationStack(build, window.history);
-  render(
-    <PlatformProvider services={services}>
-      <ThemeProvider theme={AppTheme.darkTheme}>
-        <NavigationView stack={stack} historyTarget={window} />
-      </ThemeProvider>
-    </PlatformProvider>,
-  );
+  renderScreen(build, { services: { randomUUID, backup, files: saver } });
   return userEvent.setup();
 }
 
@@ -258,10 +244,7 @@ describe('ImportBackupScreen', () => {
           close: () => db.close(),
           async execute(sql, params) {
             if (sql.startsWith('INSERT INTO passwords')) {
-              throw new SqliteDriverError({
-                code: 'SQLITE_FULL',
-                message: 'database or disk is full',
-              });
+              throw new VaultError('full', 'database or disk is full', 'SQLITE_FULL');
             }
             return db.execute(sql, params);
           },

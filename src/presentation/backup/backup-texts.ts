@@ -1,5 +1,5 @@
 // Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
-import type { BackupError, BackupErrorCode } from '../../data/backup/backup-error';
+import { BackupError, type BackupErrorCode } from '../../data/backup/backup-error';
 
 const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
 
@@ -26,20 +26,10 @@ const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
 
 export const NOTHING_WRITTEN = 'No se ha importado nada.';
 const READ_FAILED = 'No se pudo leer el archivo.';
-const SAVE_FAILED = 'No se pudieron guardar las cuentas.';
 
 /** Why a file could not be read; a failure without a code gets the plain text. */
 export function readFailureText(error: unknown): string {
-  const known = error as Partial<BackupError> | null;
-  const text = known?.name === 'BackupError' && known.code ? TEXTS[known.code] : undefined;
-  return `${text === undefined ? READ_FAILED : text(known?.detail ?? '')} ${NOTHING_WRITTEN}`;
-}
-
-/** Why the write failed: the storage adapter's own Spanish text when it gives one. */
-export function saveFailureText(error: unknown): string {
-  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  const reason =
-    name === 'SqliteDriverError' && typeof message === 'string' ? message : SAVE_FAILED;
+  const reason = error instanceof BackupError ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
   return `${reason} ${NOTHING_WRITTEN}`;
 }
 

@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
-import { useScreenContext } from '../../app/navigation/navigation-view';
-import { usePlatform } from '../../app/platform-context';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { usePlatform } from '../../core/platform-context';
 import { selectForExport } from '../../data/backup/export-records';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';

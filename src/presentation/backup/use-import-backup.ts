@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
-import { useScreenContext } from '../../app/navigation/navigation-view';
-import { usePlatform } from '../../app/platform-context';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { usePlatform } from '../../core/platform-context';
 import {
   MAX_IMPORT_BYTES,
   backupFileKind,
@@ -10,7 +10,8 @@ import { BackupError } from '../../data/backup/backup-error';
 import { planImport, type ImportPlan } from '../../data/backup/import-plan';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
-import { readFailureText, saveFailureText } from './backup-texts';
+import { importFailureText } from '../vault-error-text';
+import { readFailureText } from './backup-texts';
 
 export interface PickedFile {
   name: string;
@@ -101,7 +102,7 @@ export function useImportBackup(onImported: () => void) {
       onImported();
       if (shown()) setState({ phase: 'done', kind, added: entries.length });
     } catch (error) {
-      if (shown()) setState({ phase: 'failed', message: saveFailureText(error) });
+      if (shown()) setState({ phase: 'failed', message: importFailureText(error) });
     } finally {
       busy.current = false;
     }
