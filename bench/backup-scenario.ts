@@ -19,6 +19,15 @@ export interface BackupTimes {
   importLongestTaskMs: number;
 }
 
+export const NO_BACKUP_TIMES: BackupTimes = {
+  exportMs: NaN,
+  exportKdfMs: NaN,
+  exportLongestTaskMs: NaN,
+  importMs: NaN,
+  importKdfMs: NaN,
+  importLongestTaskMs: NaN,
+};
+
 interface Span {
   startTime: number;
   duration: number;

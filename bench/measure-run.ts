@@ -1,4 +1,4 @@
-import { backupRoundTrip, type BackupTimes } from './backup-scenario';
+import { NO_BACKUP_TIMES, backupRoundTrip, type BackupTimes } from './backup-scenario';
 import { withMachineLoad, type MachineLoad } from './machine-load';
 import type { Phone } from './phone';
 import {
@@ -55,6 +55,10 @@ export async function measureRun(
   const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
   const saveMs = await saveNewEntry(page, title);
   step('backup export, and import into a fresh install');
-  const backup = await backupRoundTrip(page);
+  // A failure here is reported as missing figures, not as the loss of the whole run.
+  const backup = await backupRoundTrip(page).catch((error: unknown) => {
+    console.log(`  run ${run}: backup failed: ${String(error)}`);
+    return NO_BACKUP_TIMES;
+  });
   return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, saveMs, backup };
 }

@@ -9,7 +9,9 @@ function ms(name: string, samples: number[], extra: Partial<Figure> = {}): Figur
 }
 
 function backupFigures(runs: readonly RunFigures[]): Figure[] {
-  const each = (pick: (times: RunFigures['backup']) => number) => runs.map((r) => pick(r.backup));
+  // A run whose backup failed has no figures here; the run's log says why.
+  const each = (pick: (times: RunFigures['backup']) => number) =>
+    runs.map((r) => pick(r.backup)).filter(Number.isFinite);
   const blocked = { showP95: true, target: { max: 100, on: 'p95' as const } };
   return [
     ms(

@@ -58,10 +58,16 @@ export function installArgon2(): void {
         outputType: 'binary',
       } as const;
       const started = performance.now();
-      const hash =
-        type === kdbxweb.CryptoEngine.Argon2TypeArgon2id
-          ? await argon2id(options)
-          : await argon2d(options);
+      let hash: Uint8Array;
+      try {
+        hash =
+          type === kdbxweb.CryptoEngine.Argon2TypeArgon2id
+            ? await argon2id(options)
+            : await argon2d(options);
+      } catch {
+        // Within the limits and still refused: the runtime would not give that much memory.
+        throw new BackupError('kdf-too-costly', 'memory');
+      }
       derivationMs += performance.now() - started;
       return hash.slice().buffer;
     },
