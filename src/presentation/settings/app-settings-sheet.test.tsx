@@ -68,8 +68,8 @@ describe('AppSettingsSheet', () => {
     }
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Verificar actualizaciónComprobar si hay una nueva versión disponible',
-      'Exportar copia de seguridadArchivo KeePass (.kdbx) cifrado con tu contraseña',
-      'ImportarDesde una copia KeePass o un CSV de otro gestor',
+      'Exportar copia de seguridad',
+      'Importar',
       'Cerrar',
     ]);
   });

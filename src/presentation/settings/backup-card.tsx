@@ -9,16 +9,12 @@ import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app-theme';
 
-function ActionRow(props: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onClick: () => void;
-}) {
+// One line each: the sheet must still leave room above it to be tapped away on a phone.
+function ActionRow(props: { icon: ReactNode; title: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={props.onClick} sx={{ py: 1.5 }}>
+    <ListItemButton onClick={props.onClick} sx={{ py: 1 }}>
       <ListItemIcon sx={{ minWidth: 44 }}>{props.icon}</ListItemIcon>
-      <ListItemText primary={props.title} secondary={props.subtitle} />
+      <ListItemText primary={props.title} />
       <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
@@ -27,18 +23,16 @@ function ActionRow(props: {
 /** The way out of the vault and the way in: a KeePass backup, another manager's CSV. */
 export function BackupCard({ onExport, onImport }: { onExport: () => void; onImport: () => void }) {
   return (
-    <Card sx={{ mb: 3 }}>
+    <Card sx={{ mb: 2.5 }}>
       <ActionRow
         icon={<FileDownloadRounded sx={{ color: AppColors.accent }} />}
         title="Exportar copia de seguridad"
-        subtitle="Archivo KeePass (.kdbx) cifrado con tu contraseña"
         onClick={onExport}
       />
       <Divider />
       <ActionRow
         icon={<FileUploadRounded sx={{ color: AppColors.accent }} />}
         title="Importar"
-        subtitle="Desde una copia KeePass o un CSV de otro gestor"
         onClick={onImport}
       />
     </Card>
