@@ -1,3 +1,4 @@
+import { NO_BACKUP_TIMES, backupRoundTrip, type BackupTimes } from './backup-scenario';
 import { withMachineLoad, type MachineLoad } from './machine-load';
 import type { Phone } from './phone';
 import {
@@ -27,6 +28,7 @@ export interface RunFigures {
   bareFieldMs: Record<TypingPace, KeystrokeLatency[][]>;
   scroll: ScrollResult;
   saveMs: number;
+  backup: BackupTimes;
 }
 
 /** One cold start of the installed app and a user's first minute with it. */
@@ -52,5 +54,11 @@ export async function measureRun(
   // Sorts first ("0" before any letter), so the new card is the list's first.
   const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
   const saveMs = await saveNewEntry(page, title);
-  return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, saveMs };
+  step('backup export, and import into a fresh install');
+  // A failure here is reported as missing figures, not as the loss of the whole run.
+  const backup = await backupRoundTrip(page).catch((error: unknown) => {
+    console.log(`  run ${run}: backup failed: ${String(error)}`);
+    return NO_BACKUP_TIMES;
+  });
+  return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, saveMs, backup };
 }

@@ -31,6 +31,8 @@ export interface BenchProbe {
   keystrokes: Keystroke[];
   /** Resolves once more than `count` keystrokes are recorded. */
   keystrokesAfter(count: number): Promise<Keystroke[]>;
+  /** Every task that held the main thread for more than 50 ms. */
+  longTasks: { startTime: number; duration: number }[];
 }
 
 declare global {
@@ -103,6 +105,7 @@ export function installProbe(): void {
     lockReady: whenPresent('input[type="password"]'),
     lastClickAt: 0,
     keystrokes: [],
+    longTasks: [],
     keystrokesAfter: (count) =>
       new Promise((resolve) => {
         const check = () => {
@@ -117,6 +120,11 @@ export function installProbe(): void {
     for (const waiter of keystrokeWaiters.splice(0)) waiter();
   };
   window.keyloftBench = probe;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      probe.longTasks.push({ startTime: task.startTime, duration: task.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
 
   addEventListener('click', (event) => (probe.lastClickAt = event.timeStamp), true);
   // A key on the layout starts with keydown; a character typed by insertion only with

@@ -8,6 +8,47 @@ function ms(name: string, samples: number[], extra: Partial<Figure> = {}): Figur
   return { name, unit: 'ms', samples, ...extra };
 }
 
+function backupFigures(runs: readonly RunFigures[]): Figure[] {
+  // A run whose backup failed has no figures here; the run's log says why.
+  const each = (pick: (times: RunFigures['backup']) => number) =>
+    runs.map((r) => pick(r.backup)).filter(Number.isFinite);
+  const blocked = { showP95: true, target: { max: 100, on: 'p95' as const } };
+  return [
+    ms(
+      'Backup export, 10,000: work apart from the KDF',
+      each((b) => b.exportMs),
+      {
+        target: { max: 5000, on: 'median' },
+      },
+    ),
+    ms(
+      '  key derivation (Argon2id, worker)',
+      each((b) => b.exportKdfMs),
+    ),
+    ms(
+      '  longest main-thread task',
+      each((b) => b.exportLongestTaskMs),
+      blocked,
+    ),
+    ms(
+      'Backup import, 10,000: work apart from the KDF',
+      each((b) => b.importMs),
+      {
+        target: { max: 5000, on: 'median' },
+      },
+    ),
+    ms(
+      '  key derivation (Argon2id, worker)',
+      each((b) => b.importKdfMs),
+    ),
+    ms(
+      '  longest main-thread task',
+      each((b) => b.importLongestTaskMs),
+      blocked,
+    ),
+  ];
+}
+
 function unlockFigures(runs: readonly RunFigures[]): Figure[] {
   const each = (pick: (times: RunFigures['unlock']) => number) => runs.map((r) => pick(r.unlock));
   const ready = runs.filter((r) => r.unlock.loadedBeforeTap).length;
@@ -138,6 +179,7 @@ export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Fi
       'Save: tap to reloaded list',
       runs.map((r) => r.saveMs),
     ),
+    ...backupFigures(runs),
     {
       name: 'JS heap after the load',
       unit: 'MB',

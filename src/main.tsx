@@ -55,6 +55,8 @@ const services: PlatformServices = {
     platform.pendingClears,
   ),
   randomUUID: platform.randomUUID,
+  backup: platform.backup,
+  files: platform.files,
 };
 
 const root = document.getElementById('root');

@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ClipboardClearScheduler } from './services/clipboard-clear-scheduler';
+import type { BackupCodec } from './ports/backup-codec';
 import type { ClipboardWriter } from './ports/clipboard';
 import type { DeviceAuth } from './ports/device-auth';
+import type { FileSaver } from './ports/file-saver';
 
 /** What the screens use, built once by the entry point and handed down through context. */
 export interface PlatformServices {
@@ -10,6 +12,10 @@ export interface PlatformServices {
   /** Empties the clipboard a while after each copy; one for the life of the page. */
   clipboardClears: Pick<ClipboardClearScheduler, 'schedule'>;
   randomUUID: () => string;
+  /** Writes and reads backup files away from the page's thread. */
+  backup: BackupCodec;
+  /** Hands a made file to the user: a download, the share sheet. */
+  files: FileSaver;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

@@ -1,3 +1,5 @@
+import type { BackupCodec } from '../core/ports/backup-codec';
+import type { FileSaver } from '../core/ports/file-saver';
 import type {
   ClearEnvironment,
   PendingClearStore,
@@ -5,7 +7,9 @@ import type {
 import type { Timers } from '../core/services/update/update-request';
 import type { SqliteDriver } from '../data/database/sqlite-driver';
 import type { CryptoPlatform } from '../data/services/crypto-platform';
+import { WorkerBackupCodec, spawnBackupWorker } from './backup/worker-backup-codec';
 import { BrowserClipboard } from './browser-clipboard';
+import { BrowserFileSaver } from './browser-file-saver';
 import { BrowserUrlOpener } from './browser-url-opener';
 import type { ClipboardWriter } from '../core/ports/clipboard';
 import type { DeviceAuth } from '../core/ports/device-auth';
@@ -30,6 +34,9 @@ export interface BrowserPlatform {
   fetch: typeof fetch;
   timers: Timers;
   randomUUID: () => string;
+  /** Writes and reads backup files in a worker of their own. */
+  backup: BackupCodec;
+  files: FileSaver;
 }
 
 /** Builds the browser adapters from the page's globals; it configures nothing itself. */
@@ -74,5 +81,12 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
       clearTimeout: (handle) => win.clearTimeout(handle as number),
     },
     randomUUID: () => crypto.randomUUID(),
+    backup: new WorkerBackupCodec(spawnBackupWorker),
+    files: new BrowserFileSaver({
+      document: win.document,
+      navigator,
+      url: win.URL,
+      later: (run) => win.setTimeout(run, 60_000),
+    }),
   };
 }

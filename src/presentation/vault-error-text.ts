@@ -48,3 +48,15 @@ export function openFailureText(error: unknown): string {
 export function saveFailureText(error: unknown): string {
   return (error instanceof VaultError ? SAVE_FAILURE[error.code] : undefined) ?? SAVE_FAILED;
 }
+
+const IMPORT_FAILED = 'No se pudieron guardar las cuentas.';
+const NOTHING_IMPORTED = 'No se ha importado nada.';
+
+/** What the import screen says when its one transaction fails: nothing of it was written. */
+export function importFailureText(error: unknown): string {
+  const reason =
+    error instanceof VaultError && error.code !== 'failed'
+      ? OPEN_FAILURE[error.code]
+      : IMPORT_FAILED;
+  return `${reason} ${NOTHING_IMPORTED}`;
+}

@@ -18,6 +18,12 @@ const INSERT_PASSWORD = `INSERT OR REPLACE INTO passwords
   (id, title, username, encrypted_password, category, notes, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
+// Several rows per statement: one round trip to the SQLite worker carries a hundred rows.
+const ROWS_PER_INSERT = 100;
+const INSERT_PASSWORDS = `INSERT INTO passwords
+  (id, title, username, encrypted_password, category, notes, updated_at) VALUES `;
+const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?)';
+
 type CreationStep = (db: SqliteConnection, version: number) => Promise<void>;
 
 /** No answer, or one that is not a number, counts as 0 (a new file). */
@@ -140,6 +146,31 @@ export class DatabaseHelper {
       "SELECT EXISTS (SELECT 1 FROM passwords WHERE encrypted_password IS NOT '') AS held",
     );
     return rows[0]?.held !== 0 && rows[0]?.held !== 0n;
+  }
+
+  /**
+   * Adds every entry or none: one transaction, rolled back on any failure (storage full
+   * included). A plain INSERT, so an id already kept fails the whole batch instead of
+   * overwriting that entry.
+   */
+  async addPasswords(
+    entries: readonly PasswordEntry[],
+    onProgress: (written: number) => void = () => {},
+  ): Promise<void> {
+    const db = await this.database;
+    await db.execute('BEGIN IMMEDIATE');
+    try {
+      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
+        const rows = entries.slice(start, start + ROWS_PER_INSERT);
+        const values = rows.flatMap((entry) => Object.values(entry.toMap()));
+        await db.execute(INSERT_PASSWORDS + rows.map(() => ROW_PLACEHOLDERS).join(', '), values);
+        onProgress(start + rows.length);
+      }
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
   }
 
   /** The stored text, or null when there is none or the query fails. Only opening may reject. */

@@ -120,7 +120,8 @@ export interface PasswordsHomeScreenProps {
   earlyList: EarlyList;
   /** The form pushed by "+ NUEVA CUENTA"; it pops with true once it has saved. */
   newAccountScreen(): ReactNode;
-  showSettings(home: ScreenContext): void;
+  /** `onVaultChanged` reloads the list once an import has written accounts. */
+  showSettings(home: ScreenContext, options: { onVaultChanged: () => void }): void;
   marks: PerfMarks;
 }
 
@@ -142,7 +143,10 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
     [copyToClipboard],
   );
 
-  const openSettings = useCallback(() => showSettings(context), [context, showSettings]);
+  const openSettings = useCallback(
+    () => showSettings(context, { onVaultChanged: () => void loadPasswords() }),
+    [context, showSettings, loadPasswords],
+  );
 
   const openNewAccount = useCallback(() => {
     void context.push<boolean>(newAccountScreen).then(async (saved) => {

@@ -52,7 +52,7 @@ function openSheet() {
 type User = ReturnType<typeof userEvent.setup>;
 
 describe('AppSettingsSheet', () => {
-  it('shows who the app is, and only the update row and "Cerrar" act', () => {
+  it('shows who the app is, and only the update row, the backup rows and "Cerrar" act', () => {
     openSheet();
     const sheet = screen.getByRole('dialog', { name: 'Ajustes' });
     for (const text of [
@@ -68,6 +68,8 @@ describe('AppSettingsSheet', () => {
     }
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Verificar actualizaciónComprobar si hay una nueva versión disponible',
+      'Exportar copia de seguridad',
+      'Importar',
       'Cerrar',
     ]);
   });

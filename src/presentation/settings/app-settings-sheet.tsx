@@ -16,6 +16,9 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService, kAppVersion } from '../../core/services/update-checker-service';
 import { AppColors } from '../../core/theme/app-theme';
+import { ExportBackupScreen } from '../backup/export-backup-screen';
+import { ImportBackupScreen } from '../backup/import-backup-screen';
+import { BackupCard } from './backup-card';
 
 const InfoColors = { green: '#22C55E', purple: '#C084FC' } as const;
 
@@ -68,13 +71,23 @@ function InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; su
   );
 }
 
-function SheetContent({ home }: { home: ScreenContext }) {
+export interface SettingsSheetOptions {
+  /** Called once an import has written accounts, so the list behind can reload. */
+  onVaultChanged?: () => void;
+}
+
+function SheetContent({ home, options }: { home: ScreenContext; options: SettingsSheetOptions }) {
   const sheet = useScreenContext();
   const checkUpdate = () => {
     // The sheet goes first, so the check's dialogs stand over the home screen.
     sheet.pop();
     void UpdateCheckerService.checkUpdate(home);
   };
+  const openOverHome = (build: () => ReactNode) => {
+    sheet.pop();
+    void home.push(build);
+  };
+  const onImported = () => options.onVaultChanged?.();
   return (
     <Box sx={{ px: 3, pt: 1.5, pb: 3 }}>
       <Box
@@ -101,7 +114,7 @@ function SheetContent({ home }: { home: ScreenContext }) {
           <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
         </ListItemButton>
       </Card>
-      <Card sx={{ mb: 3 }}>
+      <Card sx={{ mb: 2 }}>
         <InfoRow
           icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
           title="Privacidad & Datos"
@@ -114,6 +127,10 @@ function SheetContent({ home }: { home: ScreenContext }) {
           subtitle="Suite de herramientas móviles independientes."
         />
       </Card>
+      <BackupCard
+        onExport={() => openOverHome(() => <ExportBackupScreen />)}
+        onImport={() => openOverHome(() => <ImportBackupScreen onImported={onImported} />)}
+      />
       <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
         Cerrar
       </Button>
@@ -121,7 +138,13 @@ function SheetContent({ home }: { home: ScreenContext }) {
   );
 }
 
-function SettingsSheetView({ home }: { home: ScreenContext }) {
+function SettingsSheetView({
+  home,
+  options,
+}: {
+  home: ScreenContext;
+  options: SettingsSheetOptions;
+}) {
   const sheet = useScreenContext();
   return (
     <SwipeableDrawer
@@ -146,14 +169,16 @@ function SettingsSheetView({ home }: { home: ScreenContext }) {
         },
       }}
     >
-      <SheetContent home={home} />
+      <SheetContent home={home} options={options} />
     </SwipeableDrawer>
   );
 }
 
 export const AppSettingsSheet = {
   /** Opens the sheet over `context`'s screen (the home screen) without waiting for it. */
-  show(context: ScreenContext): void {
-    void context.push(() => <SettingsSheetView home={context} />, { modal: true });
+  show(context: ScreenContext, options: SettingsSheetOptions = {}): void {
+    void context.push(() => <SettingsSheetView home={context} options={options} />, {
+      modal: true,
+    });
   },
 };

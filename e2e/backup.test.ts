@@ -1,0 +1,151 @@
+import Papa from 'papaparse';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addEntry,
+  createDatabase,
+  exportCsv,
+  showAttribute,
+} from '../src/platform/node/keepassxc-cli';
+import {
+  closeBackupScreen,
+  confirmImport,
+  exportBackup,
+  pickImportFile,
+} from './support/backup-flows';
+import { openApp, phoneContextPerTest } from './support/browser';
+import { addAccount, card, cardTitles, setUpPin, type Account } from './support/flows';
+import { inspectVault, openOriginPage, readPool } from './support/vault-file';
+
+const BACKUP_PASSWORD = 'Copia-Segura-Ñandú-2030';
+const ACCOUNTS: Required<Account>[] = [
+  {
+    title: 'Banco Señor',
+    username: 'josé@ejemplo.com',
+    password: 'pässwörd-€-🔑',
+    category: 'Finanzas',
+    notes: 'Cuenta nómina, oficina «Centro»',
+  },
+  { title: 'Correo', username: 'ana', password: ' con espacios ', category: 'General', notes: '' },
+  { title: 'Foro', username: 'ana_1', password: 'x,y"z;', category: 'Ocio', notes: 'ñ' },
+];
+
+const newContext = phoneContextPerTest();
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-e2e-backup-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function freshVault(): Promise<Page> {
+  const page = await openApp(await newContext());
+  await setUpPin(page);
+  return page;
+}
+
+async function revealed(page: Page, title: string): Promise<string | null> {
+  const item = card(page, title);
+  await item.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  const text = item.locator('.keyloft-card-secret [aria-busy="false"]');
+  await text.waitFor();
+  return text.textContent();
+}
+
+/** The vault's rows as the store holds them, read with the app closed. */
+async function storedRows(page: Page) {
+  const context = page.context();
+  await page.close();
+  const origin = await openOriginPage(context);
+  const rows = inspectVault(await readPool(origin)).rows;
+  return rows
+    .map(({ id, title, username, category, notes }) => ({ id, title, username, category, notes }))
+    .sort((a, b) => a.title.localeCompare(b.title));
+}
+
+describe('backup to KeePass and back', () => {
+  it('exports a file that keepassxc-cli opens with every field of every entry', async () => {
+    const page = await freshVault();
+    for (const account of ACCOUNTS) await addAccount(page, account);
+    const path = join(dir, 'export.kdbx');
+    const name = await exportBackup(page, BACKUP_PASSWORD, path);
+    expect(name).toMatch(/^keyloft-\d{4}-\d{2}-\d{2}\.kdbx$/);
+
+    const rows = Papa.parse<Record<string, string>>(exportCsv(path, BACKUP_PASSWORD), {
+      header: true,
+      skipEmptyLines: true,
+    }).data;
+    expect(rows.map((r) => [r.Group, r.Title, r.Username, r.Password, r.Notes]).sort()).toEqual(
+      ACCOUNTS.map((a) => [
+        `Keyloft/${a.category}`,
+        a.title,
+        a.username,
+        a.password,
+        a.notes,
+      ]).sort(),
+    );
+    const ids = (await storedRows(page)).map((row) => row.id);
+    const shown = ACCOUNTS.map((a) =>
+      showAttribute(path, BACKUP_PASSWORD, `${a.category}/${a.title}`, 'KeyloftId'),
+    );
+    expect(shown.sort()).toEqual(ids.sort());
+  });
+
+  it('imports a database made by keepassxc-cli, groups as categories', async () => {
+    const path = join(dir, 'keepassxc.kdbx');
+    createDatabase(path, BACKUP_PASSWORD);
+    addEntry(path, BACKUP_PASSWORD, {
+      group: 'Trabajo',
+      title: 'Intranet',
+      username: 'pepa',
+      password: 'clave-ñ-1',
+      url: 'https://intranet.example',
+      notes: 'VPN',
+    });
+    addEntry(path, BACKUP_PASSWORD, { group: '', title: 'Suelta', username: 'x', password: 'y' });
+
+    const page = await freshVault();
+    await pickImportFile(page, path, BACKUP_PASSWORD);
+    await page.getByText('Se añadirán 2 cuentas.').waitFor();
+    await confirmImport(page, '2 cuentas');
+    await closeBackupScreen(page);
+    expect(await cardTitles(page)).toEqual(['Intranet', 'Suelta']);
+    await card(page, 'Intranet').getByText('Trabajo', { exact: true }).waitFor();
+    await card(page, 'Suelta').getByText('General', { exact: true }).waitFor();
+    expect(await revealed(page, 'Intranet')).toBe('clave-ñ-1');
+  });
+
+  it('moves the vault to a fresh install: the same accounts after export and import', async () => {
+    const old = await freshVault();
+    for (const account of ACCOUNTS) await addAccount(old, account);
+    const path = join(dir, 'move.kdbx');
+    await exportBackup(old, BACKUP_PASSWORD, path);
+    const before = await storedRows(old);
+
+    const page = await freshVault();
+    await pickImportFile(page, path, BACKUP_PASSWORD);
+    await confirmImport(page, '3 cuentas');
+    await closeBackupScreen(page);
+    for (const account of ACCOUNTS)
+      expect(await revealed(page, account.title)).toBe(account.password);
+    expect(await storedRows(page)).toEqual(before);
+  });
+
+  it('imports a Chrome CSV and reminds that the CSV holds the passwords in the clear', async () => {
+    const path = join(dir, 'Chrome Passwords.csv');
+    writeFileSync(
+      path,
+      '\uFEFFname,url,username,password,note\n"Tienda, online",https://t.example,ana,"p,1","a\nb"\n',
+    );
+    const page = await freshVault();
+    await pickImportFile(page, path);
+    await page.getByText('Se añadirá 1 cuenta.').waitFor();
+    await confirmImport(page, '1 cuenta');
+    await page.getByText(/El archivo CSV guarda tus contraseñas sin cifrar/).waitFor();
+    await closeBackupScreen(page);
+    expect(await cardTitles(page)).toEqual(['Tienda, online']);
+    expect(await revealed(page, 'Tienda, online')).toBe('p,1');
+  });
+});

@@ -1,0 +1,102 @@
+// Reads the accounts of a KDBX 3.1 or 4 file opened with a password.
+import * as kdbxweb from 'kdbxweb';
+import { BackupError } from './backup-error';
+import { looksLikeKeepass } from './backup-file-kind';
+import {
+  DEFAULT_CATEGORY,
+  UNTITLED,
+  isKeyloftId,
+  notesWithUrl,
+  type BackupRecord,
+} from './backup-record';
+import { checkKdfCost, installArgon2 } from './kdbx-kdf';
+import { KEYLOFT_ID_FIELD } from './kdbx-writer';
+
+const KDBX_SIGNATURE = [0x67, 0xfb, 0x4b, 0xb5];
+// KeePass 1.x (.kdb) files share the first word and differ in the second.
+const KDB_SIGNATURE = [0x65, 0xfb, 0x4b, 0xb5];
+
+const startsWith = (bytes: Uint8Array, offset: number, signature: number[]) =>
+  signature.every((byte, index) => bytes[offset + index] === byte);
+
+function fileError(error: unknown): BackupError {
+  if (error instanceof BackupError) return error;
+  if (error instanceof kdbxweb.KdbxError) {
+    if (error.code === kdbxweb.Consts.ErrorCodes.InvalidKey)
+      return new BackupError('wrong-password');
+    if (
+      error.code === kdbxweb.Consts.ErrorCodes.InvalidVersion ||
+      error.code === kdbxweb.Consts.ErrorCodes.Unsupported
+    ) {
+      return new BackupError('unsupported-kdbx', error.code);
+    }
+  }
+  // A truncated file ends a read early (RangeError) or fails a check (FileCorrupt).
+  return new BackupError('damaged-file');
+}
+
+function readHeader(buffer: ArrayBuffer): kdbxweb.KdbxHeader {
+  try {
+    const context = new kdbxweb.KdbxContext({ kdbx: new kdbxweb.Kdbx() });
+    return kdbxweb.KdbxHeader.read(new kdbxweb.BinaryStream(buffer), context);
+  } catch (error) {
+    throw fileError(error);
+  }
+}
+
+const text = (entry: kdbxweb.KdbxEntry, name: string): string => {
+  const value = entry.fields.get(name);
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : value.getText();
+};
+
+function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupRecord {
+  const id = text(entry, KEYLOFT_ID_FIELD).trim();
+  return {
+    keyloftId: isKeyloftId(id) ? id : null,
+    title: text(entry, 'Title').trim() || UNTITLED,
+    username: text(entry, 'UserName').trim(),
+    password: text(entry, 'Password'),
+    category: path.length === 0 ? DEFAULT_CATEGORY : path.join('/'),
+    notes: notesWithUrl(text(entry, 'Notes'), text(entry, 'URL')),
+    updatedAt: entry.times.lastModTime ?? null,
+  };
+}
+
+/** Every entry below the root, by group path; the recycle bin and templates stay out. */
+function collect(db: kdbxweb.Kdbx): BackupRecord[] {
+  const skipped = [db.meta.recycleBinUuid, db.meta.entryTemplatesGroup].filter(
+    (uuid): uuid is kdbxweb.KdbxUuid => uuid !== undefined && !uuid.empty,
+  );
+  const records: BackupRecord[] = [];
+  const visit = (group: kdbxweb.KdbxGroup, path: string[]) => {
+    for (const entry of group.entries) records.push(toRecord(entry, path));
+    for (const child of group.groups) {
+      if (skipped.some((uuid) => uuid.equals(child.uuid))) continue;
+      visit(child, [...path, child.name?.trim() || UNTITLED]);
+    }
+  };
+  for (const root of db.groups) visit(root, []);
+  return records;
+}
+
+export async function readKdbx(bytes: Uint8Array, password: string): Promise<BackupRecord[]> {
+  if (looksLikeKeepass(bytes) && startsWith(bytes, 4, KDB_SIGNATURE)) {
+    throw new BackupError('old-keepass-format');
+  }
+  if (!looksLikeKeepass(bytes) || !startsWith(bytes, 4, KDBX_SIGNATURE)) {
+    throw new BackupError('damaged-file');
+  }
+  // A copy of exactly these bytes: a Node Buffer's own .buffer is a shared pool.
+  const buffer = new Uint8Array(bytes).buffer;
+  checkKdfCost(readHeader(buffer));
+  installArgon2();
+  const credentials = new kdbxweb.Credentials(kdbxweb.ProtectedValue.fromString(password));
+  let db: kdbxweb.Kdbx;
+  try {
+    db = await kdbxweb.Kdbx.load(buffer, credentials);
+  } catch (error) {
+    throw fileError(error);
+  }
+  return collect(db);
+}

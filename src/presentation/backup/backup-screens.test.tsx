@@ -1,0 +1,268 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { randomUUID, webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackupCodec } from '../../core/ports/backup-codec';
+import { BackupError } from '../../data/backup/backup-error';
+import { readPasswordCsv } from '../../data/backup/csv-reader';
+import type { BackupRecord } from '../../data/backup/backup-record';
+import type { ExportRecord } from '../../data/backup/kdbx-writer';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
+import { PasswordEntry } from '../../data/models/password-entry';
+import { CryptoService } from '../../data/services/crypto-service';
+import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { renderScreen } from '../../test-support/render-screen';
+import { ExportBackupScreen } from './export-backup-screen';
+import { ImportBackupScreen } from './import-backup-screen';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+const STRONG = 'Copia-Segura-2030';
+const KDBX_BYTES = Uint8Array.from([3, 0xd9, 0xa2, 0x9a, 0x67, 0xfb, 0x4b, 0xb5]);
+
+/**
+ * The KDBX format itself runs in Node tests (kdbx-*.test.ts) and in Chromium (e2e): under jsdom
+ * its Web Crypto calls meet buffers of another realm. Here a codec stands in for it that keeps
+ * what it was handed and opens one known "file" with one password; CSV is read for real.
+ */
+function codec(inside: BackupRecord[] = []) {
+  const written: { records: readonly ExportRecord[]; password: string }[] = [];
+  const backup: BackupCodec = {
+    async writeKdbx(records, password) {
+      written.push({ records, password });
+      return KDBX_BYTES;
+    },
+    async readFile(name, bytes, password) {
+      if (name.endsWith('.csv')) return readPasswordCsv(bytes);
+      if (password !== STRONG) throw new BackupError('wrong-password');
+      return inside;
+    },
+  };
+  return { backup, written };
+}
+let dir: string;
+
+beforeAll(() => {
+  CryptoService.configure(
+    createWebCryptoPlatform({
+      subtle,
+      getRandomValues: (array) => webcrypto.getRandomValues(array),
+      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
+    }),
+  );
+});
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-backup-ui-'));
+  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function files(canShare = false) {
+  return { save: vi.fn(), canShare: vi.fn(() => canShare), share: vi.fn(async () => {}) };
+}
+
+function show(build: () => React.ReactNode, saver = files(), backup = codec().backup): UserEvent {
+  renderScreen(build, { services: { randomUUID, backup, files: saver } });
+  return userEvent.setup();
+}
+
+const save = async (title: string, password: string, stored?: string) =>
+  DatabaseHelper.instance.savePassword(
+    new PasswordEntry({
+      id: randomUUID(),
+      title,
+      username: 'ana',
+      category: 'General',
+      notes: '',
+      encryptedPassword: stored ?? (await CryptoService.encryptPassword(password)),
+      updatedAt: new Date(2030, 0, 2),
+    }),
+  );
+
+async function typeTwice(user: UserEvent, password: string, repeat = password) {
+  await user.type(screen.getByLabelText('Contraseña de la copia *'), password);
+  await user.type(screen.getByLabelText('Repite la contraseña *'), repeat);
+  await user.click(screen.getByRole('button', { name: 'Exportar' }));
+}
+
+describe('ExportBackupScreen', () => {
+  it.each([
+    ['11 characters', 'Abcdef-1234', 'Mínimo 12 caracteres'],
+    [
+      '12 characters scoring 0.6',
+      'Abcdefghijk1',
+      'Demasiado débil: combina mayúsculas, minúsculas, números y símbolos',
+    ],
+    [
+      '14 lower-case letters scoring 0.5',
+      'abcdefghijklmn',
+      'Demasiado débil: combina mayúsculas, minúsculas, números y símbolos',
+    ],
+  ])('refuses %s and writes no file', async (_case, password, message) => {
+    const saver = files();
+    const user = show(() => <ExportBackupScreen />, saver);
+    await typeTwice(user, password);
+    expect(screen.getByText(message)).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Seguridad de la contraseña' })).toBeVisible();
+    expect(saver.save).not.toHaveBeenCalled();
+  });
+
+  it('refuses a repeat that differs', async () => {
+    const saver = files();
+    const user = show(() => <ExportBackupScreen />, saver);
+    await typeTwice(user, STRONG, `${STRONG}x`);
+    expect(screen.getByText('Las contraseñas no coinciden')).toBeVisible();
+    expect(saver.save).not.toHaveBeenCalled();
+  });
+
+  it.each([[true], [false]])(
+    'saves keyloft-AAAA-MM-DD.kdbx, leaves out what does not decrypt (share offered: %s)',
+    async (canShare) => {
+      await save('Banco', 'uno');
+      await save('Correo', 'dos');
+      await save('Roto', '', 'bm8tZXMtY2lmcmFkbw==');
+      const saver = files(canShare);
+      const { backup, written } = codec();
+      const user = show(() => <ExportBackupScreen />, saver, backup);
+      // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
+      await typeTwice(user, 'Abcdefghijklmn');
+      await screen.findByText(
+        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\.$/,
+      );
+      expect(
+        screen.getByText(/1 cuenta no se incluyó porque su contraseña no se pudo descifrar/),
+      ).toBeVisible();
+      expect(written.map((w) => [w.password, w.records.map((r) => [r.title, r.password])])).toEqual(
+        [
+          [
+            'Abcdefghijklmn',
+            [
+              ['Banco', 'uno'],
+              ['Correo', 'dos'],
+            ],
+          ],
+        ],
+      );
+      const [name, bytes, type] = saver.save.mock.calls[0] as [string, Uint8Array, string];
+      expect([name, bytes, type]).toEqual([
+        expect.stringMatching(/^keyloft-\d{4}-\d{2}-\d{2}\.kdbx$/),
+        KDBX_BYTES,
+        'application/x-keepass2',
+      ]);
+      // The password fields are emptied once the file is made.
+      expect(screen.queryByLabelText('Contraseña de la copia *')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Compartir la copia' }) !== null).toBe(canShare);
+      if (canShare) {
+        await user.click(screen.getByRole('button', { name: 'Compartir la copia' }));
+        expect(saver.share).toHaveBeenCalledWith(name, bytes, type);
+      }
+    },
+  );
+});
+
+const csvFile = (text: string, name = 'Chrome Passwords.csv') =>
+  new File([text], name, { type: 'text/csv' });
+
+describe('ImportBackupScreen', () => {
+  it('previews a CSV, writes it, and reminds that the CSV should be deleted', async () => {
+    await save('Banco', 's3cret');
+    const onImported = vi.fn();
+    const user = show(() => <ImportBackupScreen onImported={onImported} />);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile('name,url,username,password\nBanco,,ana,s3cret\nTienda,https://t.example,ana,p\n'),
+    );
+    expect(
+      await screen.findByText('Se añadirá 1 cuenta. 1 cuenta ya está en la bóveda y se omitirá.'),
+    ).toBeVisible();
+    expect((await DatabaseHelper.instance.getPasswords()).length).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Importar 1 cuenta' }));
+    expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
+    expect(screen.getByText(/El archivo CSV guarda tus contraseñas sin cifrar/)).toBeVisible();
+    expect(onImported).toHaveBeenCalledTimes(1);
+    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
+      'Banco',
+      'Tienda',
+    ]);
+  });
+
+  it('asks again after a wrong password, then imports the KDBX with no CSV reminder', async () => {
+    const { backup } = codec([
+      {
+        keyloftId: randomUUID(),
+        title: 'Señal',
+        username: 'josé',
+        password: 'ñ',
+        category: 'Chat',
+        notes: '',
+        updatedAt: new Date(2030, 0, 1),
+      },
+    ]);
+    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      new File([KDBX_BYTES], 'copia.kdbx'),
+    );
+    await user.type(screen.getByLabelText('Contraseña de la copia *'), 'otra{Enter}');
+    expect(await screen.findByText(/^Contraseña incorrecta o archivo dañado\./)).toBeVisible();
+    await user.type(screen.getByLabelText('Contraseña de la copia *'), STRONG);
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
+    expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
+    expect(screen.queryByText(/El archivo CSV guarda/)).toBeNull();
+    expect(
+      (await DatabaseHelper.instance.getPasswords()).map((e) => [e.title, e.category]),
+    ).toEqual([['Señal', 'Chat']]);
+  });
+
+  it('names an unknown CSV and lists the accepted formats, writing nothing', async () => {
+    const user = show(() => <ImportBackupScreen onImported={() => {}} />);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile('a,b\n1,2\n', 'otra.csv'),
+    );
+    expect(
+      await screen.findByText(
+        'No se reconoce el formato del CSV. Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC. No se ha importado nada.',
+      ),
+    ).toBeVisible();
+  });
+
+  it('says so when the storage is full, and nothing is written', async () => {
+    const inner = new BetterSqlite3Driver(dir);
+    const full: SqliteDriver = {
+      pathSeparator: inner.pathSeparator,
+      databasesDirectory: () => inner.databasesDirectory(),
+      async open(path) {
+        const db = await inner.open(path);
+        return {
+          query: (sql, params) => db.query(sql, params),
+          close: () => db.close(),
+          async execute(sql, params) {
+            if (sql.startsWith('INSERT INTO passwords')) {
+              throw new VaultError('full', 'database or disk is full', 'SQLITE_FULL');
+            }
+            return db.execute(sql, params);
+          },
+        };
+      },
+    };
+    DatabaseHelper.configure(full);
+    const onImported = vi.fn();
+    const user = show(() => <ImportBackupScreen onImported={onImported} />);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile('name,url,username,password\nA,,b,c\n'),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
+    expect(
+      await screen.findByText(/^No queda espacio en el dispositivo.* No se ha importado nada\.$/),
+    ).toBeVisible();
+    expect(onImported).not.toHaveBeenCalled();
+    await waitFor(async () => expect(await DatabaseHelper.instance.getPasswords()).toEqual([]));
+  });
+});

@@ -1,0 +1,45 @@
+// Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
+import { BackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+
+const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
+
+const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
+  'empty-file': () => 'El archivo está vacío.',
+  'file-too-large': () => 'El archivo es demasiado grande para importarlo (máximo 64 MB).',
+  'damaged-file': () => 'El archivo está dañado o no es una copia de KeePass (.kdbx).',
+  'wrong-password': () =>
+    'Contraseña incorrecta o archivo dañado. Si la base de datos usa también un archivo de ' +
+    'clave, Keyloft no puede abrirla: los archivos de clave no son compatibles.',
+  'old-keepass-format': () =>
+    'Es un archivo de KeePass 1 (.kdb), que no es compatible. Ábrelo en KeePassXC y guárdalo ' +
+    'como .kdbx.',
+  'unsupported-kdbx': () =>
+    'Esta versión del formato KeePass no es compatible. Guárdala como KDBX 4 desde KeePassXC.',
+  'kdf-too-costly': () =>
+    'El archivo pide un cifrado demasiado costoso para este teléfono (memoria o iteraciones ' +
+    'excesivas). Reduce esos valores en KeePassXC y vuelve a guardarlo.',
+  'csv-not-text': () => 'El archivo no es una copia de KeePass (.kdbx) ni un CSV de contraseñas.',
+  'csv-unknown-header': () => `No se reconoce el formato del CSV. ${ACCEPTED_CSV}`,
+  'csv-missing-column': (detail) => `Al CSV le faltan columnas (${detail}). ${ACCEPTED_CSV}`,
+  'csv-bad-row': (detail) => `La fila ${detail} del CSV está incompleta o mal entrecomillada.`,
+};
+
+export const NOTHING_WRITTEN = 'No se ha importado nada.';
+const READ_FAILED = 'No se pudo leer el archivo.';
+
+/** Why a file could not be read; a failure without a code gets the plain text. */
+export function readFailureText(error: unknown): string {
+  const reason = error instanceof BackupError ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
+  return `${reason} ${NOTHING_WRITTEN}`;
+}
+
+const count = (n: number, one: string, many: string) =>
+  `${n.toLocaleString('es-ES')} ${n === 1 ? one : many}`;
+
+export const accounts = (n: number) => count(n, 'cuenta', 'cuentas');
+
+/** keyloft-AAAA-MM-DD.kdbx, the local date; never an account name. */
+export function backupFileName(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `keyloft-${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.kdbx`;
+}

@@ -1,0 +1,146 @@
+import { useRef } from 'react';
+import Alert from '@mui/material/Alert';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import { AppColors } from '../../core/theme/app-theme';
+import {
+  BackupScreenFrame,
+  MainButton,
+  Paragraph,
+  SecondaryButton,
+  Working,
+} from './backup-screen-frame';
+import { accounts } from './backup-texts';
+import { useImportBackup, type ImportPhase } from './use-import-backup';
+
+type Import = ReturnType<typeof useImportBackup>;
+
+function PickFile({ form, error }: { form: Import; error?: string }) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Paragraph>
+        Elige una copia de KeePass (.kdbx) o un archivo CSV exportado de Chrome, Firefox, Bitwarden
+        o KeePassXC. Antes de guardar nada verás cuántas cuentas se añadirán.
+      </Paragraph>
+      {error !== undefined && <Alert severity="error">{error}</Alert>}
+      <input
+        ref={input}
+        type="file"
+        accept=".kdbx,.csv,text/csv"
+        aria-label="Archivo de copia de seguridad"
+        hidden
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file !== undefined) form.pick(file);
+        }}
+      />
+      <MainButton onClick={() => input.current?.click()}>Elegir archivo</MainButton>
+    </>
+  );
+}
+
+function FilePassword({
+  form,
+  state,
+}: {
+  form: Import;
+  state: ImportPhase & { phase: 'password' };
+}) {
+  return (
+    <>
+      <Paragraph>Escribe la contraseña de {state.file.name}.</Paragraph>
+      {state.error !== undefined && <Alert severity="error">{state.error}</Alert>}
+      <TextField
+        fullWidth
+        autoFocus
+        type="password"
+        label="Contraseña de la copia *"
+        autoComplete="current-password"
+        value={form.password}
+        onChange={(event) => form.setPassword(event.target.value)}
+        onKeyDown={(event) => event.key === 'Enter' && form.open()}
+        error={state.missing === true}
+        helperText={state.missing === true ? 'Requerido' : undefined}
+        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+      />
+      <MainButton onClick={form.open}>Abrir</MainButton>
+      <SecondaryButton onClick={form.again}>Elegir otro archivo</SecondaryButton>
+    </>
+  );
+}
+
+function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 'preview' } }) {
+  const { toAdd, alreadyInVault } = state.plan;
+  return (
+    <>
+      <Alert severity={toAdd.length > 0 ? 'info' : 'warning'} role="status">
+        {toAdd.length > 0
+          ? `Se ${toAdd.length === 1 ? 'añadirá' : 'añadirán'} ${accounts(toAdd.length)}.`
+          : 'No hay cuentas nuevas que importar.'}
+        {alreadyInVault > 0 &&
+          ` ${accounts(alreadyInVault)} ya ${alreadyInVault === 1 ? 'está' : 'están'} en la bóveda y se ${alreadyInVault === 1 ? 'omitirá' : 'omitirán'}.`}
+      </Alert>
+      {toAdd.length > 0 && (
+        <MainButton onClick={form.write}>Importar {accounts(toAdd.length)}</MainButton>
+      )}
+      <SecondaryButton onClick={form.close}>Cancelar</SecondaryButton>
+    </>
+  );
+}
+
+function Writing({ state }: { state: ImportPhase & { phase: 'writing' } }) {
+  const percent = state.total === 0 ? 100 : (state.written / state.total) * 100;
+  return (
+    <Working
+      text={`Guardando ${state.written.toLocaleString('es-ES')} de ${accounts(state.total)}…`}
+    >
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        aria-label="Progreso de la importación"
+        sx={{ width: '100%', '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent } }}
+      />
+    </Working>
+  );
+}
+
+function Done({ form, state }: { form: Import; state: ImportPhase & { phase: 'done' } }) {
+  return (
+    <>
+      <Alert severity="success" role="status">
+        {state.added === 1 ? 'Se importó 1 cuenta.' : `Se importaron ${accounts(state.added)}.`}
+      </Alert>
+      {state.kind === 'csv' && (
+        <Alert severity="warning">
+          El archivo CSV guarda tus contraseñas sin cifrar: bórralo del teléfono (también de
+          Descargas) y de donde lo hayas copiado.
+        </Alert>
+      )}
+      <MainButton onClick={form.close}>Cerrar</MainButton>
+    </>
+  );
+}
+
+/** Brings accounts in from a KDBX backup or another manager's CSV. */
+export function ImportBackupScreen({ onImported }: { onImported: () => void }) {
+  const form = useImportBackup(onImported);
+  const { state } = form;
+  return (
+    <BackupScreenFrame title="Importar" onBack={form.close}>
+      {state.phase === 'pick' && <PickFile form={form} error={state.error} />}
+      {state.phase === 'password' && <FilePassword form={form} state={state} />}
+      {state.phase === 'reading' && <Working text="Leyendo el archivo…" />}
+      {state.phase === 'preview' && <Preview form={form} state={state} />}
+      {state.phase === 'writing' && <Writing state={state} />}
+      {state.phase === 'done' && <Done form={form} state={state} />}
+      {state.phase === 'failed' && (
+        <>
+          <Alert severity="error">{state.message}</Alert>
+          <SecondaryButton onClick={form.close}>Cerrar</SecondaryButton>
+        </>
+      )}
+    </BackupScreenFrame>
+  );
+}

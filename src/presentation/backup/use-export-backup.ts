@@ -1,0 +1,109 @@
+import { useReducer, useRef, useState } from 'react';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { usePlatform } from '../../core/platform-context';
+import { selectForExport } from '../../data/backup/export-records';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { CryptoService } from '../../data/services/crypto-service';
+import { backupFileName } from './backup-texts';
+
+export const MIN_BACKUP_LENGTH = 12;
+export const MIN_BACKUP_STRENGTH = 0.7;
+export const KDBX_TYPE = 'application/x-keepass2';
+
+export type ExportPhase =
+  | { phase: 'form' }
+  | { phase: 'working' }
+  | {
+      phase: 'done';
+      fileName: string;
+      bytes: Uint8Array;
+      exported: number;
+      undecryptable: number;
+      canShare: boolean;
+    }
+  | { phase: 'failed' };
+
+export interface ExportErrors {
+  password?: string;
+  repeat?: string;
+}
+
+/** The backup password must be long and score as strong; the copy must match it. */
+export function validateBackupPassword(password: string, repeat: string): ExportErrors {
+  let first: string | undefined;
+  if (password.length < MIN_BACKUP_LENGTH) first = 'Mínimo 12 caracteres';
+  else if (CryptoService.calculateStrength(password) < MIN_BACKUP_STRENGTH) {
+    first = 'Demasiado débil: combina mayúsculas, minúsculas, números y símbolos';
+  }
+  return {
+    password: first,
+    repeat: repeat !== password ? 'Las contraseñas no coinciden' : undefined,
+  };
+}
+
+/** The export screen's state: the two password fields, then one run of the export. */
+export function useExportBackup() {
+  const screen = useScreenContext();
+  const { backup, files } = usePlatform();
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [errors, setErrors] = useState<ExportErrors>({});
+  const [state, setState] = useReducer((_: ExportPhase, next: ExportPhase) => next, {
+    phase: 'form',
+  });
+  const running = useRef(false);
+
+  const start = async () => {
+    if (running.current) return;
+    const found = validateBackupPassword(password, repeat);
+    setErrors(found);
+    if (found.password ?? found.repeat) return;
+    running.current = true;
+    setState({ phase: 'working' });
+    const started = performance.now();
+    try {
+      const entries = await DatabaseHelper.instance.getPasswords();
+      const selection = await selectForExport(entries, CryptoService.tryDecryptPassword);
+      const bytes = await backup.writeKdbx(selection.records, password);
+      const fileName = backupFileName(new Date());
+      performance.measure('keyloft:backup-export', { start: started });
+      if (!screen.isShown()) return;
+      files.save(fileName, bytes, KDBX_TYPE);
+      // The backup password is not kept once it has done its work.
+      setPassword('');
+      setRepeat('');
+      setState({
+        phase: 'done',
+        fileName,
+        bytes,
+        exported: selection.records.length,
+        undecryptable: selection.undecryptable,
+        canShare: files.canShare(fileName, bytes, KDBX_TYPE),
+      });
+    } catch {
+      if (screen.isShown()) setState({ phase: 'failed' });
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const share = () => {
+    if (state.phase !== 'done') return;
+    // A dismissed share sheet is no failure: the file is in Downloads already.
+    files.share(state.fileName, state.bytes, KDBX_TYPE).catch(() => undefined);
+  };
+
+  return {
+    password,
+    setPassword,
+    repeat,
+    setRepeat,
+    errors,
+    strength: CryptoService.calculateStrength(password),
+    state,
+    start,
+    retry: () => setState({ phase: 'form' }),
+    share,
+    close: () => screen.pop(),
+  };
+}
