@@ -56,7 +56,7 @@ const NOTHING_IMPORTED = 'No se ha importado nada.';
 export function importFailureText(error: unknown): string {
   const reason =
     error instanceof VaultError && error.code !== 'failed'
-      ? OPEN_FAILURE[error.code]
+      ? VAULT_FAILURE[error.code]
       : IMPORT_FAILED;
   return `${reason} ${NOTHING_IMPORTED}`;
 }
