@@ -95,16 +95,21 @@ export class CryptoService {
 
   /** The clear password, or "Error al desencriptar" when anything fails. Never rejects. */
   static async decryptPassword(stored: string): Promise<string> {
+    return (await CryptoService.tryDecryptPassword(stored)) ?? DECRYPTION_FAILED;
+  }
+
+  /** The clear password, or null when it cannot be decrypted: a form must not take the error text. */
+  static async tryDecryptPassword(stored: string): Promise<string | null> {
     if (stored === '') return '';
     try {
       const ciphertext = decodeBase64Strict(stored);
-      if (ciphertext.length % BLOCK_SIZE !== 0) return DECRYPTION_FAILED;
+      if (ciphertext.length % BLOCK_SIZE !== 0) return null;
       const cipher = await CryptoService._loadCipher();
       const plain = unpadPkcs7(await cipher.transform(ciphertext));
       // The default decoder replaces malformed sequences and drops a leading BOM.
       return new TextDecoder().decode(plain);
     } catch {
-      return DECRYPTION_FAILED;
+      return null;
     }
   }
 
