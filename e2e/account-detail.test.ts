@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
 import { APP_URL, phoneContextPerTest } from './support/browser';
 import {
   addAccount,
@@ -90,5 +91,37 @@ describe('account detail', () => {
     await page.reload();
     await unlock(page);
     await expect.poll(() => cardTitles(page)).toEqual(['Banco', 'Gmail']);
+  });
+
+  it('has no serious or critical axe violation on the detail, its dialog, the undo and the edit', async () => {
+    const page = await (await newContext()).newPage();
+    await narrowedVault(page);
+    const found: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      found[screen] = await seriousViolations(page);
+    };
+
+    await openDetail(page, 'GitHub');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await page.getByText('gh-2').waitFor();
+    await check('detail, revealed');
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await page.getByRole('heading', { name: 'Editar Cuenta' }).waitFor();
+    await check('edit form');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Eliminar' }).click();
+    const dialog = page.getByRole('dialog', { name: '¿Eliminar «GitHub»?' });
+    await dialog.waitFor();
+    await check('delete dialog');
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('button', { name: 'Deshacer' }).waitFor();
+    await check('home, with the undo');
+
+    expect(found).toEqual({
+      'detail, revealed': [],
+      'edit form': [],
+      'delete dialog': [],
+      'home, with the undo': [],
+    });
   });
 });
