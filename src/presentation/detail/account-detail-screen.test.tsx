@@ -175,4 +175,16 @@ describe('AccountDetailScreen delete', () => {
     expect(detailHeading()).toBeVisible();
     expect(await DatabaseHelper.instance.getPassword('id-Gmail')).not.toBeNull();
   });
+
+  it('a failed undo says so and offers to try again, which brings the entry back', async () => {
+    const { user, dialog } = await askToDelete('Gmail');
+    vi.spyOn(DatabaseHelper.prototype, 'restorePassword').mockRejectedValueOnce(new Error('busy'));
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await user.click(await screen.findByRole('button', { name: 'Deshacer' }));
+    expect(await screen.findByText('No se pudo restaurar la cuenta.')).toBeVisible();
+    expect(titles()).toEqual(['GitHub']);
+    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail']));
+  });
 });

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
@@ -11,7 +11,8 @@ import { DeleteAccountDialog } from './delete-account-dialog';
 const USERNAME_COPIED = 'Usuario copiado';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
 const DELETE_FAILED = 'No se pudo eliminar la cuenta. Inténtalo de nuevo.';
-const RESTORE_FAILED = 'No se pudo restaurar la cuenta. Inténtalo de nuevo.';
+const RESTORE_FAILED = 'No se pudo restaurar la cuenta.';
+const RETRY = 'Reintentar';
 const UNDO = 'Deshacer';
 const MESSAGE_MS = 3000;
 // Long enough to read the message and reach its button.
@@ -65,10 +66,16 @@ export function useAccountDetail(
     }
   };
 
-  const undo = (row: Parameters<DatabaseHelper['restorePassword']>[0]) => {
+  // The removed row lives only here now: a failed restore offers to try again.
+  const undo = (row: StoredPasswordRow) => {
     DatabaseHelper.instance.restorePassword(row).then(
       () => void onVaultChanged(),
-      () => showMessage({ text: RESTORE_FAILED, durationMs: MESSAGE_MS }),
+      () =>
+        showMessage({
+          text: RESTORE_FAILED,
+          durationMs: UNDO_MS,
+          action: { label: RETRY, run: () => undo(row) },
+        }),
     );
   };
 
