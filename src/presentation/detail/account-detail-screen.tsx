@@ -20,8 +20,7 @@ import { useAccountDetail, type EditScreen, type OnVaultChanged } from './use-ac
 // Spanish date and time, as the phone would write them: "20 de diciembre de 2026, 17:47".
 const LAST_CHANGE = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'short' });
 
-/** The text of the last change, for a moment of the entry's own. */
-export const lastChangeText = (date: Date): string =>
+const lastChangeText = (date: Date): string =>
   `Última modificación: ${LAST_CHANGE.format(date)}`;
 
 function Row({ label, children, end }: { label: string; children: ReactNode; end?: ReactNode }) {
