@@ -17,11 +17,11 @@ import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/passwor
 import { DELETE_RED } from './delete-account-dialog';
 import { useAccountDetail, type EditScreen, type OnVaultChanged } from './use-account-detail';
 
-// Spanish date and time, as the phone would write them: "20 de diciembre de 2026, 17:47".
+// The date with its month by name, then the time: "5 de marzo de 2024, 7:08" (the joining
+// words are ICU's, and change with its version).
 const LAST_CHANGE = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'short' });
 
-const lastChangeText = (date: Date): string =>
-  `Última modificación: ${LAST_CHANGE.format(date)}`;
+const lastChangeText = (date: Date): string => `Última modificación: ${LAST_CHANGE.format(date)}`;
 
 function Row({ label, children, end }: { label: string; children: ReactNode; end?: ReactNode }) {
   return (
