@@ -35,6 +35,13 @@ export function vaultFailureText(code: Exclude<VaultErrorCode, 'failed'>): strin
   return VAULT_FAILURE[code];
 }
 
+const DELETE_FAILED = 'No se pudo eliminar la cuenta. Inténtalo de nuevo.';
+const DELETE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se eliminó.';
+const RESTORE_FAILED = 'No se pudo restaurar la cuenta.';
+const RESTORE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se restauró.';
+
+const isFull = (error: unknown): boolean => error instanceof VaultError && error.code === 'full';
+
 /** What the lock screen says when the vault file cannot be opened. */
 export function openFailureText(error: unknown): string {
   if (!(error instanceof VaultError)) return OPEN_FAILED;
@@ -47,4 +54,14 @@ export function openFailureText(error: unknown): string {
 /** What the new-account form says when its save fails; the form keeps what was typed. */
 export function saveFailureText(error: unknown): string {
   return (error instanceof VaultError ? SAVE_FAILURE[error.code] : undefined) ?? SAVE_FAILED;
+}
+
+/** What the account detail says when a delete fails; the entry is still there. */
+export function deleteFailureText(error: unknown): string {
+  return isFull(error) ? DELETE_FULL : DELETE_FAILED;
+}
+
+/** What the undo of a delete says when the entry cannot be put back; it offers to retry. */
+export function restoreFailureText(error: unknown): string {
+  return isFull(error) ? RESTORE_FULL : RESTORE_FAILED;
 }

@@ -6,12 +6,11 @@ import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/data
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
+import { deleteFailureText, restoreFailureText } from '../vault-error-text';
 import { DeleteAccountDialog } from './delete-account-dialog';
 
 const USERNAME_COPIED = 'Usuario copiado';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
-const DELETE_FAILED = 'No se pudo eliminar la cuenta. Inténtalo de nuevo.';
-const RESTORE_FAILED = 'No se pudo restaurar la cuenta.';
 const RETRY = 'Reintentar';
 const UNDO = 'Deshacer';
 const MESSAGE_MS = 3000;
@@ -70,9 +69,9 @@ export function useAccountDetail(
   const undo = (row: StoredPasswordRow) => {
     DatabaseHelper.instance.restorePassword(row).then(
       () => void onVaultChanged(),
-      () =>
+      (error: unknown) =>
         showMessage({
-          text: RESTORE_FAILED,
+          text: restoreFailureText(error),
           durationMs: UNDO_MS,
           action: { label: RETRY, run: () => undo(row) },
         }),
@@ -97,9 +96,9 @@ export function useAccountDetail(
         durationMs: UNDO_MS,
         action: { label: UNDO, run: () => undo(row) },
       });
-    } catch {
+    } catch (error) {
       // Nothing was deleted: the entry and this screen stay as they were.
-      showMessage({ text: DELETE_FAILED, durationMs: MESSAGE_MS });
+      showMessage({ text: deleteFailureText(error), durationMs: MESSAGE_MS });
     } finally {
       busy.current = false;
     }
