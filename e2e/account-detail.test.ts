@@ -115,6 +115,11 @@ describe('account detail', () => {
     await check('delete dialog');
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
     await page.getByRole('button', { name: 'Deshacer' }).waitFor();
+    // The bar grows in by a CSS transition, which axe would read half transparent.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('.MuiSnackbarContent-root');
+      return bar !== null && getComputedStyle(bar).opacity === '1';
+    });
     await check('home, with the undo');
 
     expect(found).toEqual({

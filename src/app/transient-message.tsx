@@ -51,15 +51,15 @@ export function TransientMessageProvider({ children }: { children: ReactNode }) 
           message={current?.text}
           action={
             action && (
+              // The inverse primary tone, Material's colour for an action on the light bar.
               <Button
-                color="primary"
                 size="small"
                 disabled={!open}
                 onClick={() => {
                   setOpen(false);
                   action.run();
                 }}
-                sx={{ fontWeight: 700 }}
+                sx={{ color: 'primary.dark', fontWeight: 700 }}
               >
                 {action.label}
               </Button>
