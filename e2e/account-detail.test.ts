@@ -115,12 +115,14 @@ describe('account detail', () => {
     await check('delete dialog');
     await dialog.getByRole('button', { name: 'Eliminar' }).click();
     await page.getByRole('button', { name: 'Deshacer' }).waitFor();
-    // The bar grows in by a CSS transition, which axe would read half transparent.
-    await page.waitForFunction(() => {
-      const bar = document.querySelector('.MuiSnackbarContent-root');
-      return bar !== null && getComputedStyle(bar).opacity === '1';
-    });
     await check('home, with the undo');
+    // axe leaves the bar undecided (its background has a gradient): measure its button here.
+    const undo = page.getByRole('button', { name: 'Deshacer' });
+    const [text, bar] = await undo.evaluate((button) => [
+      getComputedStyle(button).color,
+      getComputedStyle(button.closest('.MuiSnackbarContent-root')!).backgroundColor,
+    ]);
+    expect(contrastRatio(text, bar)).toBeGreaterThanOrEqual(4.5);
 
     expect(found).toEqual({
       'detail, revealed': [],
@@ -130,3 +132,16 @@ describe('account detail', () => {
     });
   });
 });
+
+/** WCAG contrast ratio of two computed `rgb(…)` colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
