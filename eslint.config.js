@@ -8,14 +8,29 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // Globals that only a browser (or the Node runtime) provides. The pure data
 // layer gets its world handed in, so it may touch none of them.
 const runtimeGlobals = [
-  'window', 'document', 'navigator', 'location', 'history', 'self', 'localStorage',
-  'sessionStorage', 'indexedDB', 'fetch', 'crypto', 'Buffer', 'process', 'setTimeout',
-  'setInterval', 'requestAnimationFrame', 'Worker', 'caches',
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'self',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'crypto',
+  'Buffer',
+  'process',
+  'setTimeout',
+  'setInterval',
+  'requestAnimationFrame',
+  'Worker',
+  'caches',
 ];
 
 // One folder per screen under src/presentation. A screen knows no other screen: the app
 // layer decides what is pushed or replaces what, so only src/app imports the screens.
-const screenFolders = ['lock', 'home', 'add-edit', 'settings'];
+const screenFolders = ['lock', 'home', 'add-edit', 'settings', 'detail'];
 const screenPath = (screen) => `./src/presentation/${screen}`;
 const screenZones = [
   ...screenFolders.map((screen) => ({
@@ -46,10 +61,16 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'import-x/no-cycle': 'error',
     },
   },
@@ -81,7 +102,8 @@ export default tseslint.config(
             {
               target: './src/platform',
               from: ['./src/app', './src/presentation'],
-              message: 'Platform adapters implement the ports of core and data; they know no screen.',
+              message:
+                'Platform adapters implement the ports of core and data; they know no screen.',
             },
           ],
         },

@@ -1,4 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
@@ -20,6 +21,7 @@ export function TransientMessageProvider({ children }: { children: ReactNode }) 
   const [current, setCurrent] = useState<(TransientMessage & { id: number }) | null>(null);
   const [open, setOpen] = useState(false);
   const [space, setSpace] = useState(0);
+  const action = current?.action;
   const show = useCallback<ShowTransientMessage>((message) => {
     setCurrent({ ...message, id: Date.now() + Math.random() });
     setOpen(true);
@@ -47,6 +49,22 @@ export function TransientMessageProvider({ children }: { children: ReactNode }) 
       >
         <SnackbarContent
           message={current?.text}
+          action={
+            action && (
+              // The inverse primary tone, Material's colour for an action on the light bar.
+              <Button
+                size="small"
+                disabled={!open}
+                onClick={() => {
+                  setOpen(false);
+                  action.run();
+                }}
+                sx={{ color: 'primary.dark', fontWeight: 700 }}
+              >
+                {action.label}
+              </Button>
+            )
+          }
           sx={{
             bgcolor: current?.background,
             color: current?.background === undefined ? undefined : '#000000',

@@ -1,11 +1,19 @@
 // The screens behind the gate, as one chunk: the home screen and the screens it leads to.
 import { browserPerfMarks } from '../platform/perf-marks';
+import type { PasswordEntry } from '../data/models/password-entry';
 import { AddPasswordScreen } from '../presentation/add-edit/add-password-screen';
+import { AccountDetailScreen } from '../presentation/detail/account-detail-screen';
 import { PasswordsHomeScreen } from '../presentation/home/passwords-home-screen';
 import type { EarlyList } from '../presentation/early-list';
 import { AppSettingsSheet } from '../presentation/settings/app-settings-sheet';
 
 const newAccountScreen = () => <AddPasswordScreen />;
+const editScreen = (entry: PasswordEntry, password: string | null) => (
+  <AddPasswordScreen editing={{ entry, password }} />
+);
+const detailScreen = (entry: PasswordEntry, onVaultChanged: () => Promise<void>) => (
+  <AccountDetailScreen entry={entry} onVaultChanged={onVaultChanged} editScreen={editScreen} />
+);
 
 /** The home screen as the gate opens onto it, with the list read begun behind the gate. */
 export function VaultScreen({ earlyList }: { earlyList: EarlyList }) {
@@ -13,6 +21,7 @@ export function VaultScreen({ earlyList }: { earlyList: EarlyList }) {
     <PasswordsHomeScreen
       earlyList={earlyList}
       newAccountScreen={newAccountScreen}
+      detailScreen={detailScreen}
       showSettings={AppSettingsSheet.show}
       marks={browserPerfMarks}
     />

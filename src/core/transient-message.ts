@@ -5,6 +5,8 @@ export interface TransientMessage {
   durationMs: number;
   /** Background of the bar; the theme's default when absent. */
   background?: string;
+  /** One button at the end of the bar; a tap runs it once and closes the bar. */
+  action?: { label: string; run: () => void };
 }
 
 export type ShowTransientMessage = (message: TransientMessage) => void;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { VaultError } from '../data/database/sqlite-driver';
-import { openFailureText, saveFailureText, vaultFailureText } from './vault-error-text';
+import {
+  deleteFailureText,
+  openFailureText,
+  restoreFailureText,
+  saveFailureText,
+  vaultFailureText,
+} from './vault-error-text';
 
 const OPEN_FAILED =
   'No se pudo abrir la bóveda. Cierra Keyloft y vuelve a abrirlo; no se ha borrado nada.';
@@ -77,5 +83,28 @@ describe('saveFailureText', () => {
     [new Error('full'), 'No se pudo guardar la cuenta. Inténtalo de nuevo.'],
   ])('%o', (error, text) => {
     expect(saveFailureText(error)).toBe(text);
+  });
+});
+
+describe.each([
+  [
+    'deleteFailureText',
+    deleteFailureText,
+    'No hay espacio suficiente en el dispositivo. La cuenta no se eliminó.',
+    'No se pudo eliminar la cuenta. Inténtalo de nuevo.',
+  ],
+  [
+    'restoreFailureText',
+    restoreFailureText,
+    'No hay espacio suficiente en el dispositivo. La cuenta no se restauró.',
+    'No se pudo restaurar la cuenta.',
+  ],
+])('%s', (_name, text, full, other) => {
+  it.each([
+    [new VaultError('full', 'disk full', 'SQLITE_FULL'), full],
+    [new VaultError('busy', 'database is locked'), other],
+    [Object.assign(new Error('full'), { code: 'full' }), other],
+  ])('%o', (error, expected) => {
+    expect(text(error)).toBe(expected);
   });
 });

@@ -35,6 +35,13 @@ export function vaultFailureText(code: Exclude<VaultErrorCode, 'failed'>): strin
   return VAULT_FAILURE[code];
 }
 
+const DELETE_FAILED = 'No se pudo eliminar la cuenta. Inténtalo de nuevo.';
+const DELETE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se eliminó.';
+const RESTORE_FAILED = 'No se pudo restaurar la cuenta.';
+const RESTORE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se restauró.';
+
+const isFull = (error: unknown): boolean => error instanceof VaultError && error.code === 'full';
+
 /** What the lock screen says when the vault file cannot be opened. */
 export function openFailureText(error: unknown): string {
   if (!(error instanceof VaultError)) return OPEN_FAILED;
@@ -59,4 +66,14 @@ export function importFailureText(error: unknown): string {
       ? VAULT_FAILURE[error.code]
       : IMPORT_FAILED;
   return `${reason} ${NOTHING_IMPORTED}`;
+}
+
+/** What the account detail says when a delete fails; the entry is still there. */
+export function deleteFailureText(error: unknown): string {
+  return isFull(error) ? DELETE_FULL : DELETE_FAILED;
+}
+
+/** What the undo of a delete says when the entry cannot be put back; it offers to retry. */
+export function restoreFailureText(error: unknown): string {
+  return isFull(error) ? RESTORE_FULL : RESTORE_FAILED;
 }

@@ -1,5 +1,5 @@
 import { PasswordEntry } from '../models/password-entry';
-import type { SqliteConnection, SqliteDriver, SqlValue } from './sqlite-driver';
+import type { SqliteConnection, SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 
 const DATABASE_NAME = 'keyloft.db';
 const SCHEMA_VERSION = 1;
@@ -23,6 +23,12 @@ const ROWS_PER_INSERT = 100;
 const INSERT_PASSWORDS = `INSERT INTO passwords
   (id, title, username, encrypted_password, category, notes, updated_at) VALUES `;
 const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?)';
+
+/** A row exactly as the store held it, every column and stored value untouched. */
+export type StoredPasswordRow = Readonly<SqlRow>;
+
+// Column names come from SQLite itself, never from input; quoted all the same.
+const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
 type CreationStep = (db: SqliteConnection, version: number) => Promise<void>;
 
@@ -171,6 +177,36 @@ export class DatabaseHelper {
       await db.execute('ROLLBACK').catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The entry with this id as stored now, or null when there is none. */
+  async getPassword(id: string): Promise<PasswordEntry | null> {
+    const db = await this.database;
+    const [row] = await db.query('SELECT * FROM passwords WHERE id = ?', [id]);
+    return row === undefined ? null : PasswordEntry.fromMap(row, this._now);
+  }
+
+  /**
+   * Deletes the entry with this id in one statement and hands back the row it removed, as it
+   * was stored (null when there was none), so that `restorePassword` can put it back.
+   */
+  async deletePassword(id: string): Promise<StoredPasswordRow | null> {
+    const db = await this.database;
+    const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
+    return removed ?? null;
+  }
+
+  /**
+   * Writes back a row that `deletePassword` removed, value for value: the entry's own text of
+   * `updated_at` and a NULL of `notes` stay as they were, where a save would rewrite them.
+   * Fails when a row with its id exists, rather than overwrite it.
+   */
+  async restorePassword(row: StoredPasswordRow): Promise<void> {
+    const db = await this.database;
+    const columns = Object.keys(row);
+    const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
+      VALUES (${columns.map(() => '?').join(', ')})`;
+    await db.execute(sql, Object.values(row));
   }
 
   /** The stored text, or null when there is none or the query fails. Only opening may reject. */

@@ -89,6 +89,13 @@ describe('CryptoService cipher', () => {
     ],
   ])('refuses %s', async (_case, stored) => {
     expect(await CryptoService.decryptPassword(stored)).toBe(FAILED);
+    expect(await CryptoService.tryDecryptPassword(stored)).toBeNull();
+  });
+
+  it('tells a password that reads "Error al desencriptar" from a failure', async () => {
+    const stored = await CryptoService.encryptPassword(FAILED);
+    expect(await CryptoService.tryDecryptPassword(stored)).toBe(FAILED);
+    expect(await CryptoService.tryDecryptPassword('')).toBe('');
   });
 });
 

@@ -98,7 +98,10 @@ export class CryptoService {
     return (await CryptoService.tryDecryptPassword(stored)) ?? DECRYPTION_FAILED;
   }
 
-  /** The clear password, or null when anything fails: a backup must tell failure apart. */
+  /**
+   * The clear password, or null when it cannot be decrypted: a backup or a form must never take
+   * the error text for a password.
+   */
   static async tryDecryptPassword(stored: string): Promise<string | null> {
     if (stored === '') return '';
     try {

@@ -13,7 +13,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/theme/app-theme';
 import { StrengthMeter } from './strength-meter';
-import { useAddPasswordForm, type TextCtrl } from './use-add-password-form';
+import { useAddPasswordForm, type EditedEntry, type TextCtrl } from './use-add-password-form';
 
 type FieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'error'> & {
   ctrl: TextCtrl;
@@ -33,6 +33,9 @@ function Field({ ctrl, errorText, ...props }: FieldProps) {
     />
   );
 }
+
+// The orange of the app's warnings, readable on the background.
+const UNREADABLE_COLOUR = '#FB923C';
 
 // Typed exactly: no capitals, corrections or spelling marks added by the keyboard.
 const verbatim = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
@@ -70,9 +73,9 @@ function PasswordField({ form }: { form: ReturnType<typeof useAddPasswordForm> }
   );
 }
 
-/** The form through which a new account enters the vault. */
-export function AddPasswordScreen() {
-  const form = useAddPasswordForm();
+/** The form through which an account enters the vault, or, given `editing`, is changed. */
+export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
+  const form = useAddPasswordForm(editing);
   return (
     <Box
       sx={{
@@ -87,7 +90,7 @@ export function AddPasswordScreen() {
           <IconButton aria-label="Volver" edge="start" onClick={form.close} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1">Nueva Cuenta</Typography>
+          <Typography component="h1">{form.isEdit ? 'Editar Cuenta' : 'Nueva Cuenta'}</Typography>
         </Toolbar>
       </AppBar>
       <Box
@@ -113,6 +116,11 @@ export function AddPasswordScreen() {
           placeholder="usuario@ejemplo.com"
           slotProps={{ htmlInput: { ...verbatim, inputMode: 'email' } }}
         />
+        {form.passwordUnreadable && (
+          <Typography sx={{ color: UNREADABLE_COLOUR, fontSize: 14 }}>
+            La contraseña guardada no se puede leer. Escribe una nueva o genera una.
+          </Typography>
+        )}
         <PasswordField form={form} />
         <StrengthMeter strength={form.strength} />
         <Field

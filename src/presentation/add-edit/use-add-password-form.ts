@@ -36,16 +36,24 @@ function validate(title: string, username: string, password: string): FormErrors
   };
 }
 
-/** The new-account form's state: its fields, the validators and the save. */
-export function useAddPasswordForm() {
+/** A saved entry opened for a change, with its password as decrypted (null: unreadable). */
+export interface EditedEntry {
+  entry: PasswordEntry;
+  password: string | null;
+}
+
+/** The account form's state, new or edited: its fields, the validators and the save. */
+export function useAddPasswordForm(editing?: EditedEntry) {
   const context = useScreenContext();
   const { randomUUID } = usePlatform();
   const showMessage = useTransientMessage();
-  const titleCtrl = useTextCtrl('');
-  const userCtrl = useTextCtrl('');
-  const passCtrl = useTextCtrl('');
-  const categoryCtrl = useTextCtrl('General');
-  const notesCtrl = useTextCtrl('');
+  const entry = editing?.entry;
+  const titleCtrl = useTextCtrl(entry?.title ?? '');
+  const userCtrl = useTextCtrl(entry?.username ?? '');
+  // An unreadable password starts empty, so its error text can never be saved as the password.
+  const passCtrl = useTextCtrl(editing?.password ?? '');
+  const categoryCtrl = useTextCtrl(entry?.category ?? 'General');
+  const notesCtrl = useTextCtrl(entry?.notes ?? '');
   const [obscure, setObscure] = useState(true);
   // Shown from one save until the next: typing does not clear them.
   const [errors, setErrors] = useState<FormErrors>({});
@@ -67,8 +75,9 @@ export function useAddPasswordForm() {
     try {
       // Exactly as typed: surrounding spaces are part of a password.
       const encryptedPassword = await CryptoService.encryptPassword(passCtrl.text);
-      const entry = new PasswordEntry({
-        id: randomUUID(),
+      const saved = new PasswordEntry({
+        // An edit keeps its id, so the save replaces the row it came from.
+        id: entry?.id ?? randomUUID(),
         title: titleCtrl.text.trim(),
         username: userCtrl.text.trim(),
         encryptedPassword,
@@ -76,7 +85,7 @@ export function useAddPasswordForm() {
         notes: notesCtrl.text.trim(),
         updatedAt: new Date(),
       });
-      await DatabaseHelper.instance.savePassword(entry);
+      await DatabaseHelper.instance.savePassword(saved);
       if (context.isShown()) context.pop(true);
     } catch (error) {
       // Every field keeps its text, so a further tap tries again.
@@ -89,6 +98,8 @@ export function useAddPasswordForm() {
   };
 
   return {
+    isEdit: entry !== undefined,
+    passwordUnreadable: editing !== undefined && editing.password === null,
     titleCtrl,
     userCtrl,
     passCtrl,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import Divider from '@mui/material/Divider';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
@@ -8,8 +8,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
-
-export const PASSWORD_MASK = '••••••••••••••••';
+import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -27,10 +26,23 @@ export const passwordCardStyles = (
         overflow: 'hidden',
         padding: '12px 16px 4px',
       },
+      // The title, username and chip are one plain button, drawn as the text it holds.
+      '.keyloft-card-body': {
+        display: 'block',
+        width: '100%',
+        padding: 0,
+        border: 0,
+        background: 'none',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      },
       '.keyloft-card-head': { display: 'flex', alignItems: 'center', gap: 8 },
       '.keyloft-card-title': {
         ...theme.typography.body1,
         ...ellipsis,
+        display: 'block',
         flex: 1,
         minWidth: 0,
         margin: 0,
@@ -53,6 +65,7 @@ export const passwordCardStyles = (
       '.keyloft-card-username': {
         ...theme.typography.body2,
         ...ellipsis,
+        display: 'block',
         margin: '4px 0 0',
         color: theme.palette.text.secondary,
       },
@@ -60,17 +73,6 @@ export const passwordCardStyles = (
     })}
   />
 );
-
-const passwordText = {
-  flex: 1,
-  minWidth: 0,
-  fontFamily: '"JetBrains Mono", monospace',
-  fontWeight: 700,
-  fontSize: 15,
-  wordBreak: 'break-all',
-  // Spaces are part of a password: every one of them is drawn.
-  whiteSpace: 'pre-wrap',
-} as const;
 
 // The same elements for every card: React finds them unchanged and skips them.
 const divider = <Divider sx={{ mt: 1.25, mb: 0.5 }} />;
@@ -80,31 +82,8 @@ const maskedPassword = (
   </Typography>
 );
 
-/**
- * Decrypted each time it is drawn, and held only while drawn: masking the card or scrolling
- * it out of view unmounts this and drops the clear text.
- */
-function RevealedPassword({ entry }: { entry: PasswordEntry }) {
-  const [clear, setClear] = useState<{ of: PasswordEntry; text: string } | null>(null);
-  useEffect(() => {
-    let drawn = true;
-    void entry.decryptedPassword.then((text) => {
-      if (drawn) setClear({ of: entry, text });
-    });
-    return () => {
-      drawn = false;
-    };
-  }, [entry]);
-  const text = clear?.of === entry ? clear.text : null;
-  return (
-    <Typography sx={{ ...passwordText, color: AppColors.accent }} aria-busy={text === null}>
-      {text ?? PASSWORD_MASK}
-    </Typography>
-  );
-}
-
 // Which of a card's buttons a click came from.
-const ACTION = { toggleRevealed: 'toggle-revealed', copy: 'copy' } as const;
+const ACTION = { open: 'open', toggleRevealed: 'toggle-revealed', copy: 'copy' } as const;
 
 /** The eye and copy buttons. Their clicks are handled by the card, so they depend on nothing else. */
 const CardButtons = memo(function CardButtons({ revealed }: { revealed: boolean }) {
@@ -132,6 +111,7 @@ export interface PasswordCardProps {
   revealed: boolean;
   onToggleRevealed: (id: string) => void;
   onCopy: (entry: PasswordEntry) => void;
+  onOpen: (entry: PasswordEntry) => void;
 }
 
 /** One entry: drawn inside a list that renders `passwordCardStyles` once. */
@@ -140,20 +120,24 @@ export const PasswordCard = memo(function PasswordCard({
   revealed,
   onToggleRevealed,
   onCopy,
+  onOpen,
 }: PasswordCardProps) {
   const onClick = (event: MouseEvent<HTMLElement>) => {
     const target = event.target instanceof Element ? event.target : null;
     const action = target?.closest('[data-action]')?.getAttribute('data-action');
     if (action === ACTION.toggleRevealed) onToggleRevealed(entry.id);
     else if (action === ACTION.copy) onCopy(entry);
+    else if (action === ACTION.open) onOpen(entry);
   };
   return (
     <article className="keyloft-card" aria-label={entry.title} onClick={onClick}>
-      <div className="keyloft-card-head">
-        <p className="keyloft-card-title">{'🔐 ' + entry.title}</p>
-        {entry.category !== '' && <span className="keyloft-card-chip">{entry.category}</span>}
-      </div>
-      <p className="keyloft-card-username">{entry.username}</p>
+      <button type="button" className="keyloft-card-body" data-action={ACTION.open}>
+        <span className="keyloft-card-head">
+          <span className="keyloft-card-title">{'🔐 ' + entry.title}</span>
+          {entry.category !== '' && <span className="keyloft-card-chip">{entry.category}</span>}
+        </span>
+        <span className="keyloft-card-username">{entry.username}</span>
+      </button>
       {divider}
       <div className="keyloft-card-secret">
         {revealed ? <RevealedPassword entry={entry} /> : maskedPassword}

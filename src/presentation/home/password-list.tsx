@@ -26,11 +26,12 @@ export interface PasswordListProps {
   offsetTop: number;
   onToggleRevealed: (id: string) => void;
   onCopy: (entry: PasswordEntry) => void;
+  onOpen: (entry: PasswordEntry) => void;
 }
 
 /** Only the cards in and near the view are built; scrolling moves them without a re-render. */
 export const PasswordList = memo(function PasswordList(props: PasswordListProps) {
-  const { entries, revealedIds, scrollRef, offsetTop, onToggleRevealed, onCopy } = props;
+  const { entries, revealedIds, scrollRef, offsetTop, onToggleRevealed, onCopy, onOpen } = props;
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
@@ -55,6 +56,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
               revealed={revealedIds.has(entry.id)}
               onToggleRevealed={onToggleRevealed}
               onCopy={onCopy}
+              onOpen={onOpen}
             />
           </div>
         );

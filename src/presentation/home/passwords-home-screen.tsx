@@ -18,7 +18,7 @@ import { KeyMissingNotice, useKeyMissing } from './key-missing-notice';
 import { PasswordList } from './password-list';
 import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
 import { SearchField } from './search-field';
-import { useCopyToClipboard } from './use-copy-to-clipboard';
+import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
 import type { EarlyList } from '../early-list';
 import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-home-state';
 
@@ -80,9 +80,10 @@ interface HomeBodyProps {
   state: PasswordsHomeState;
   scrollRef: RefObject<HTMLDivElement | null>;
   onCopy: (entry: PasswordEntry) => void;
+  onOpen: (entry: PasswordEntry) => void;
 }
 
-function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
+function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
   const entries = state.filteredEntries;
   // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
   const [initialQuery] = useState(state.searchQuery);
@@ -109,6 +110,7 @@ function HomeBody({ state, scrollRef, onCopy }: HomeBodyProps) {
           offsetTop={SEARCH_BLOCK_PX}
           onToggleRevealed={state.toggleRevealed}
           onCopy={onCopy}
+          onOpen={onOpen}
         />
       )}
     </Box>
@@ -120,6 +122,8 @@ export interface PasswordsHomeScreenProps {
   earlyList: EarlyList;
   /** The form pushed by "+ NUEVA CUENTA"; it pops with true once it has saved. */
   newAccountScreen(): ReactNode;
+  /** An entry's detail, pushed by a tap on its card; it calls back whenever it changes the vault. */
+  detailScreen(entry: PasswordEntry, onVaultChanged: () => Promise<void>): ReactNode;
   /** `onVaultChanged` reloads the list once an import has written accounts. */
   showSettings(home: ScreenContext, options: { onVaultChanged: () => void }): void;
   marks: PerfMarks;
@@ -127,7 +131,7 @@ export interface PasswordsHomeScreenProps {
 
 /** The vault: the saved accounts, a search over them, and each password shown or copied. */
 export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
-  const { earlyList, newAccountScreen, showSettings, marks } = props;
+  const { earlyList, newAccountScreen, detailScreen, showSettings, marks } = props;
   const context = useScreenContext();
   const state = usePasswordsHomeState(earlyList, marks);
   const copyToClipboard = useCopyToClipboard();
@@ -141,6 +145,15 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
       void CryptoService.decryptPassword(entry.encryptedPassword).then(copyToClipboard);
     },
     [copyToClipboard],
+  );
+
+  // Pushed on top: this screen stays mounted beneath, search text and revealed cards included,
+  // and reads the list again whenever the detail changes the vault.
+  const openDetail = useCallback(
+    (entry: PasswordEntry) => {
+      void context.push(() => detailScreen(entry, loadPasswords));
+    },
+    [context, detailScreen, loadPasswords],
   );
 
   const openSettings = useCallback(
@@ -179,7 +192,7 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
               <CircularProgress aria-label="Cargando cuentas" sx={{ color: AppColors.accent }} />
             </Box>
           ) : (
-            <HomeBody state={state} scrollRef={scrollRef} onCopy={onCopy} />
+            <HomeBody state={state} scrollRef={scrollRef} onCopy={onCopy} onOpen={openDetail} />
           )}
         </Box>
       </Box>

@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { PasswordEntry } from '../../data/models/password-entry';
+import { CryptoService } from '../../data/services/crypto-service';
+import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { renderScreen } from '../../test-support/render-screen';
+import { VaultScreen } from '../../app/vault-screen';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+const MASK = '••••••••••••••••';
+const CHANGED = new Date(2024, 2, 5, 7, 8, 9);
+let dir: string;
+
+// jsdom lays nothing out: give the scrolled body a phone-sized view so the list draws cards.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 800,
+  });
+  CryptoService.configure(
+    createWebCryptoPlatform({
+      subtle,
+      getRandomValues: (array) => webcrypto.getRandomValues(array),
+      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
+    }),
+  );
+});
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+});
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-detail-'));
+  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function seed(...titles: string[]) {
+  for (const title of titles) {
+    await DatabaseHelper.instance.savePassword(
+      new PasswordEntry({
+        id: `id-${title}`,
+        title,
+        username: `${title.toLowerCase()}@correo.es`,
+        encryptedPassword: await CryptoService.encryptPassword(`clave de ${title}`),
+        category: 'Trabajo',
+        notes: `primera línea de ${title}\nsegunda línea`,
+        updatedAt: CHANGED,
+      }),
+    );
+  }
+}
+
+async function showHome() {
+  const writeText = vi.fn(async (_text: string): Promise<void> => undefined);
+  const clipboardClears = { schedule: vi.fn() };
+  renderScreen(() => <VaultScreen earlyList={null} />, {
+    services: { clipboard: { writeText }, clipboardClears },
+  });
+  await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
+  return { user: userEvent.setup(), writeText, clipboardClears };
+}
+
+const card = (title: string) => screen.getByRole('article', { name: title });
+const titles = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+const detailHeading = () => screen.queryByRole('heading', { name: 'Detalles de la Cuenta' });
+const section = (label: string) => screen.getByRole('region', { name: label });
+const cardBody = (title: string) => within(card(title)).getByRole('button', { name: /^🔐/ });
+
+describe('AccountDetailScreen', () => {
+  it('opens from a card body, not from its eye or copy button, and shows every field', async () => {
+    await seed('GitHub', 'Gmail');
+    const { user, writeText, clipboardClears } = await showHome();
+    await user.click(within(card('GitHub')).getByRole('button', { name: 'Mostrar contraseña' }));
+    await user.click(within(card('GitHub')).getByRole('button', { name: 'Copiar contraseña' }));
+    await waitFor(() => expect(writeText).toHaveBeenCalledWith('clave de GitHub'));
+    expect(detailHeading()).toBeNull();
+
+    await user.click(cardBody('Gmail'));
+    expect(await screen.findByRole('heading', { name: '🔐 Gmail' })).toBeVisible();
+    expect(section('Usuario / Correo')).toHaveTextContent('gmail@correo.es');
+    expect(section('Contraseña')).toHaveTextContent(MASK);
+    expect(section('Categoría')).toHaveTextContent('Trabajo');
+    const notes = within(section('Notas adicionales')).getByText(/primera línea de Gmail/);
+    expect(notes.textContent).toBe('primera línea de Gmail\nsegunda línea');
+    expect(screen.getByText(/^Última modificación: /).textContent).toMatch(
+      /^Última modificación: 5 de marzo de 2024\D+7:08$/,
+    );
+
+    await user.click(
+      within(section('Contraseña')).getByRole('button', { name: 'Mostrar contraseña' }),
+    );
+    expect(await within(section('Contraseña')).findByText('clave de Gmail')).toBeVisible();
+    await user.click(
+      within(section('Contraseña')).getByRole('button', { name: 'Copiar contraseña' }),
+    );
+    await waitFor(() => expect(writeText).toHaveBeenLastCalledWith('clave de Gmail'));
+    expect(clipboardClears.schedule).toHaveBeenCalledTimes(2);
+    await user.click(
+      within(section('Usuario / Correo')).getByRole('button', { name: 'Copiar usuario' }),
+    );
+    expect(writeText).toHaveBeenLastCalledWith('gmail@correo.es');
+    expect(await screen.findByText('Usuario copiado')).toBeVisible();
+  });
+
+  it('the system back closes it, and the home screen kept its search and revealed card', async () => {
+    await seed('GitHub', 'GitLab', 'Gmail');
+    const { user } = await showHome();
+    const load = vi.spyOn(DatabaseHelper.prototype, 'getPasswords');
+    await user.type(screen.getByRole('textbox', { name: 'Buscar cuentas o servicios' }), 'git');
+    await user.click(within(card('GitLab')).getByRole('button', { name: 'Mostrar contraseña' }));
+    await user.click(cardBody('GitHub'));
+    await screen.findByRole('heading', { name: '🔐 GitHub' });
+    await act(async () => window.history.back());
+    await waitFor(() => expect(detailHeading()).toBeNull());
+    expect(screen.getByRole('textbox', { name: 'Buscar cuentas o servicios' })).toHaveValue('git');
+    expect(titles()).toEqual(['GitHub', 'GitLab']);
+    expect(within(card('GitLab')).getByText('clave de GitLab')).toBeVisible();
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('AccountDetailScreen delete', () => {
+  async function askToDelete(title: string) {
+    await seed('GitHub', 'Gmail');
+    const shown = await showHome();
+    await shown.user.click(cardBody(title));
+    await shown.user.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: `¿Eliminar «${title}»?` });
+    return { ...shown, dialog };
+  }
+
+  it('"Cancelar" keeps the entry and the detail', async () => {
+    const { user, dialog } = await askToDelete('Gmail');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(detailHeading()).toBeVisible();
+    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
+      'GitHub',
+      'Gmail',
+    ]);
+  });
+
+  it('deletes, shows the list without it, and "Deshacer" brings the same entry back', async () => {
+    const { user, dialog } = await askToDelete('Gmail');
+    const before = (await DatabaseHelper.instance.getPassword('id-Gmail'))!.toMap();
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(detailHeading()).toBeNull());
+    await waitFor(() => expect(titles()).toEqual(['GitHub']));
+    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).toBeNull();
+    expect(screen.getByText('Cuenta «Gmail» eliminada')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Deshacer' }));
+    await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail']));
+    expect((await DatabaseHelper.instance.getPassword('id-Gmail'))!.toMap()).toEqual(before);
+  });
+
+  it('a failed delete keeps the entry and the detail, and says so', async () => {
+    const { user, dialog } = await askToDelete('Gmail');
+    vi.spyOn(DatabaseHelper.prototype, 'deletePassword').mockRejectedValueOnce(new Error('busy'));
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    expect(
+      await screen.findByText('No se pudo eliminar la cuenta. Inténtalo de nuevo.'),
+    ).toBeVisible();
+    expect(detailHeading()).toBeVisible();
+    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).not.toBeNull();
+  });
+
+  it('a failed undo says so and offers to try again, which brings the entry back', async () => {
+    const { user, dialog } = await askToDelete('Gmail');
+    vi.spyOn(DatabaseHelper.prototype, 'restorePassword').mockRejectedValueOnce(new Error('busy'));
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await user.click(await screen.findByRole('button', { name: 'Deshacer' }));
+    expect(await screen.findByText('No se pudo restaurar la cuenta.')).toBeVisible();
+    expect(titles()).toEqual(['GitHub']);
+    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail']));
+  });
+});
