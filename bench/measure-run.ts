@@ -1,15 +1,14 @@
 import { withMachineLoad, type MachineLoad } from './machine-load';
 import type { Phone } from './phone';
+import { cardsToTheEnd, flingThroughList, type Fling, type ScrollResult } from './fling';
 import {
   coldStart,
-  flingThroughList,
   heapAfterGc,
   saveNewEntry,
   search,
   type KeystrokeLatency,
   type TypingPace,
   unlock,
-  type ScrollResult,
   type UnlockTimes,
 } from './scenarios';
 
@@ -26,6 +25,8 @@ export interface RunFigures {
   /** The same typing on a bare text field, right after the run. */
   bareFieldMs: Record<TypingPace, KeystrokeLatency[][]>;
   scroll: ScrollResult;
+  /** Entries in the vault at the start of the run, and how many cards the list reached. */
+  cards: { stored: number; reached: number };
   saveMs: number;
 }
 
@@ -33,7 +34,8 @@ export interface RunFigures {
 export async function measureRun(
   phone: Phone,
   run: number,
-  flingPxPerSecond: number,
+  stored: number,
+  fling: Fling,
 ): Promise<Omit<RunFigures, 'bareFieldMs' | 'runLoad'>> {
   const { page } = phone;
   const step = (name: string) => console.log(`  run ${run}: ${name}`);
@@ -47,10 +49,11 @@ export async function measureRun(
   step('search, keys back to back');
   const searchMs = { person, 'back-to-back': await search(phone, 'back-to-back') };
   step('scroll');
-  const scroll = await flingThroughList(page, flingPxPerSecond);
+  const scroll = await flingThroughList(page, fling);
+  const cards = { stored, reached: await cardsToTheEnd(page) };
   step('save');
   // Sorts first ("0" before any letter), so the new card is the list's first.
   const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
   const saveMs = await saveNewEntry(page, title);
-  return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, saveMs };
+  return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, cards, saveMs };
 }
