@@ -94,8 +94,10 @@ export async function cardsToTheEnd(page: Page): Promise<number> {
         `the last card is not shown at the end of the list (${card.top}, ${card.bottom})`,
       );
     }
+    // Read before scrolling back: the rows are re-used for the cards at the top.
+    const cards = Number(lastItem.dataset.index) + 1;
     list.scrollTop = 0;
     await probe.nextPaint();
-    return Number(lastItem.dataset.index) + 1;
+    return cards;
   });
 }
