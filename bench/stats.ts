@@ -117,8 +117,9 @@ export function formatCurve(scales: readonly ScaleSummary[]): string {
     ...scales.map((s) => `${s.entries}`),
     `${from.entries} -> ${to.entries}`,
   ];
-  const body = scales[0].figures.map((figure) => {
-    const at = (scale: ScaleSummary) => scale.figures.find((f) => f.name === figure.name);
+  // Every size prints the same figures in the same order; some names repeat (the bare field).
+  const body = scales[0].figures.map((figure, i) => {
+    const at = (scale: ScaleSummary): FigureSummary | undefined => scale.figures[i];
     const growth = value(at(to)) / value(at(from));
     return [
       figure.name,
