@@ -1,16 +1,15 @@
 import { NO_BACKUP_TIMES, backupRoundTrip, type BackupTimes } from './backup-scenario';
 import { withMachineLoad, type MachineLoad } from './machine-load';
 import type { Phone } from './phone';
+import { cardsToTheEnd, flingThroughList, type Fling, type ScrollResult } from './fling';
 import {
   coldStart,
-  flingThroughList,
   heapAfterGc,
   saveNewEntry,
   search,
   type KeystrokeLatency,
   type TypingPace,
   unlock,
-  type ScrollResult,
   type UnlockTimes,
 } from './scenarios';
 
@@ -27,6 +26,8 @@ export interface RunFigures {
   /** The same typing on a bare text field, right after the run. */
   bareFieldMs: Record<TypingPace, KeystrokeLatency[][]>;
   scroll: ScrollResult;
+  /** Entries in the vault at the start of the run, and how many cards the list reached. */
+  cards: { stored: number; reached: number };
   saveMs: number;
   backup: BackupTimes;
 }
@@ -35,7 +36,8 @@ export interface RunFigures {
 export async function measureRun(
   phone: Phone,
   run: number,
-  flingPxPerSecond: number,
+  stored: number,
+  fling: Fling,
 ): Promise<Omit<RunFigures, 'bareFieldMs' | 'runLoad'>> {
   const { page } = phone;
   const step = (name: string) => console.log(`  run ${run}: ${name}`);
@@ -49,7 +51,8 @@ export async function measureRun(
   step('search, keys back to back');
   const searchMs = { person, 'back-to-back': await search(phone, 'back-to-back') };
   step('scroll');
-  const scroll = await flingThroughList(page, flingPxPerSecond);
+  const scroll = await flingThroughList(page, fling);
+  const cards = { stored, reached: await cardsToTheEnd(page) };
   step('save');
   // Sorts first ("0" before any letter), so the new card is the list's first.
   const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
@@ -60,5 +63,15 @@ export async function measureRun(
     console.log(`  run ${run}: backup failed: ${String(error)}`);
     return NO_BACKUP_TIMES;
   });
-  return { coldStartMs, unlock: unlockTimes, heapMb, searchMs, searchLoad, scroll, saveMs, backup };
+  return {
+    coldStartMs,
+    unlock: unlockTimes,
+    heapMb,
+    searchMs,
+    searchLoad,
+    scroll,
+    cards,
+    saveMs,
+    backup,
+  };
 }

@@ -11,6 +11,8 @@ export interface Timed {
 export interface Keystroke {
   /** The key event's time: keydown, or beforeinput for a character inserted as text. */
   startedAt: number;
+  /** To the end of the first frame painted after the key: the one that shows the character. */
+  firstFrame: number;
   /** To the end of the last frame that the keystroke changed: the filtered list shown. */
   settled: number;
 }
@@ -18,6 +20,8 @@ export interface Keystroke {
 export interface BenchProbe {
   /** The end of the next painted frame. */
   nextPaint(): Promise<number>;
+  /** The element that scrolls the list of cards. */
+  listScroller(): HTMLElement;
   /** Resolves once an element matching `selector` is in the DOM, and again painted. */
   whenPresent(selector: string): Promise<Timed>;
   /** Starts `whenPresent` now, before the action whose effect it awaits. */
@@ -70,11 +74,11 @@ export function installProbe(): void {
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
 
-  // The paint of the last frame that changed the page, once three frames in a row changed
-  // nothing: a list that updates a frame or two after a keystroke is counted in full.
-  // Touch ripples fade on their own timers and are not the page's answer.
+  // The paint of the first frame, and of the last frame that changed the page once three
+  // frames in a row changed nothing: a list that updates a frame or two after a keystroke is
+  // counted in full. Touch ripples fade on their own timers and are not the page's answer.
   const settledPaint = () =>
-    new Promise<number>((resolve) => {
+    new Promise<{ first: number; last: number }>((resolve) => {
       let changed = true;
       const observer = new MutationObserver((records) => {
         const real = records.some((r) => !(r.target as Element).closest?.('.MuiTouchRipple-root'));
@@ -82,23 +86,35 @@ export function installProbe(): void {
       });
       const options = { childList: true, subtree: true, attributes: true, characterData: true };
       observer.observe(document.body, options);
+      let first = -1;
       let lastChange = 0;
       let quiet = 0;
       const frame = () =>
         void nextPaint().then((at) => {
+          if (first < 0) first = at;
           if (changed) [changed, lastChange, quiet] = [false, at, 0];
           else quiet++;
           if (quiet < 3) return frame();
           observer.disconnect();
-          resolve(lastChange);
+          resolve({ first, last: lastChange });
         });
       frame();
     });
+
+  const listScroller = () => {
+    let scroller = document.querySelector('article')?.parentElement ?? null;
+    while (scroller !== null && getComputedStyle(scroller).overflowY !== 'auto') {
+      scroller = scroller.parentElement;
+    }
+    if (scroller === null) throw new Error('no scrolling list');
+    return scroller;
+  };
 
   const watching = new Map<string, Promise<Timed>>();
   const keystrokeWaiters: (() => void)[] = [];
   const probe: BenchProbe = {
     nextPaint,
+    listScroller,
     whenPresent,
     watch: (selector) => void watching.set(selector, whenPresent(selector)),
     watched: (selector) => watching.get(selector) ?? Promise.reject(new Error(selector)),
@@ -139,8 +155,12 @@ export function installProbe(): void {
       const started = keyAt;
       keyAt = null;
       if (started === null) return;
-      void settledPaint().then((settled) =>
-        recordKeystroke({ startedAt: started, settled: settled - started }),
+      void settledPaint().then(({ first, last }) =>
+        recordKeystroke({
+          startedAt: started,
+          firstFrame: first - started,
+          settled: last - started,
+        }),
       );
     },
     true,

@@ -8,6 +8,21 @@ function ms(name: string, samples: number[], extra: Partial<Figure> = {}): Figur
   return { name, unit: 'ms', samples, ...extra };
 }
 
+// One frame of a 60 Hz display.
+const FRAME_MS = 1000 / 60;
+
+/** The budgets that depend on the vault's size: a vault of 100,000 entries may take longer. */
+interface ScaleBudgets {
+  unlockMs: number;
+  searchP95Ms: number;
+  heapMb: number;
+}
+
+function budgetsFor(entries: number): ScaleBudgets {
+  if (entries <= 10_000) return { unlockMs: 300, searchP95Ms: 16, heapMb: 60 };
+  return { unlockMs: 1000, searchP95Ms: 2 * FRAME_MS, heapMb: 100 };
+}
+
 function backupFigures(runs: readonly RunFigures[]): Figure[] {
   // A run whose backup failed has no figures here; the run's log says why.
   const each = (pick: (times: RunFigures['backup']) => number) =>
@@ -15,7 +30,7 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
   const blocked = { showP95: true, target: { max: 100, on: 'p95' as const } };
   return [
     ms(
-      'Backup export, 10,000: work apart from the KDF',
+      'Backup export: work apart from the KDF',
       each((b) => b.exportMs),
       {
         target: { max: 5000, on: 'median' },
@@ -31,7 +46,7 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
       blocked,
     ),
     ms(
-      'Backup import, 10,000: work apart from the KDF',
+      'Backup import: work apart from the KDF',
       each((b) => b.importMs),
       {
         target: { max: 5000, on: 'median' },
@@ -49,7 +64,7 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
   ];
 }
 
-function unlockFigures(runs: readonly RunFigures[]): Figure[] {
+function unlockFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figure[] {
   const each = (pick: (times: RunFigures['unlock']) => number) => runs.map((r) => pick(r.unlock));
   const ready = runs.filter((r) => r.unlock.loadedBeforeTap).length;
   return [
@@ -57,7 +72,7 @@ function unlockFigures(runs: readonly RunFigures[]): Figure[] {
       'Unlock: tap to first cards painted',
       each((u) => u.total),
       {
-        target: { max: 300, on: 'median' },
+        target: { max: budgets.unlockMs, on: 'median' },
       },
     ),
     ms(
@@ -104,6 +119,7 @@ function unlockFigures(runs: readonly RunFigures[]): Figure[] {
 type Typed = Record<TypingPace, KeystrokeLatency[][]>;
 
 const nextPaints = (typed: Typed, pace: TypingPace) => typed[pace].flat().map((k) => k.nextPaint);
+const listSettled = (typed: Typed) => typed.person.flat().map((k) => k.listSettled);
 
 /** Of the CPU time the machine was ready to use, the share its virtual machine's host withheld. */
 const withheld = (load: MachineLoad | null) =>
@@ -111,37 +127,56 @@ const withheld = (load: MachineLoad | null) =>
 
 /** A run's search p95 beside the bare field's just after it, and the machine's load. */
 function runByRun(run: RunFigures): string {
-  const app = p95(nextPaints(run.searchMs, 'person')).toFixed(1);
-  const bare = p95(nextPaints(run.bareFieldMs, 'person')).toFixed(1);
+  const app = p95(nextPaints(run.searchMs, 'person'));
+  const bare = p95(nextPaints(run.bareFieldMs, 'person'));
   const busy = run.searchLoad === null ? '?' : `${run.searchLoad.busyPct.toFixed(0)} %`;
-  return `${app} (${bare}, ${busy}, ${withheld(run.searchLoad)})`;
+  const ratio = (app / bare).toFixed(2);
+  return `${app.toFixed(1)} (${bare.toFixed(1)}, ${ratio}x, ${busy}, ${withheld(run.searchLoad)})`;
 }
 
-function searchFigures(runs: readonly RunFigures[]): Figure[] {
+// A keystroke may take a quarter longer than on the bare field, and its list one frame more.
+const TYPING_RATIO_MAX = 1.25;
+
+function searchFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figure[] {
   const all = (pace: TypingPace, typed: (run: RunFigures) => Typed) =>
     runs.flatMap((run) => nextPaints(typed(run), pace));
   const app = (run: RunFigures) => run.searchMs;
   const bare = (run: RunFigures) => run.bareFieldMs;
+  const bareP95 = p95(all('person', bare));
   const byLength = [1, 2, 3, 4, 5].map((length) =>
     runs.flatMap((run) => run.searchMs.person.map((query) => query[length - 1].nextPaint)),
   );
   return [
     ms('Search: keystroke to next paint', all('person', app), {
       showP95: true,
-      target: { max: 16, on: 'p95' },
+      target: { max: budgets.searchP95Ms, on: 'p95' },
       note:
         "keys at a person's pace, 120 to 250 ms apart; run by run, p95 (the bare field's p95, " +
-        `the machine busy, CPU time withheld by its host): ${runs.map(runByRun).join(', ')}`,
+        'the ratio, the machine busy, CPU time withheld by its host): ' +
+        runs.map(runByRun).join(', '),
     }),
+    {
+      name: '  p95 over the bare field p95',
+      unit: 'x',
+      samples: [p95(all('person', app)) / bareP95],
+      target: { max: TYPING_RATIO_MAX, on: 'median' },
+      note: 'all keys of all runs, against the bare field typed after each of the same runs',
+    },
     ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
     ms('  same typing, bare text field', all('person', bare), {
       showP95: true,
       note: "the browser's own time on a page holding only a text field, typed after each run",
     }),
     ms(
-      'Search: keystroke to filtered list shown',
-      runs.flatMap((run) => run.searchMs.person.flat().map((k) => k.settled)),
-      { showP95: true, note: 'the list follows the typed character by a frame or so' },
+      'Search: keystroke to list settled',
+      runs.flatMap((run) => listSettled(run.searchMs)),
+      {
+        showP95: true,
+        target: { max: bareP95 + FRAME_MS, on: 'p95' },
+        note:
+          'the filtered list painted: the next paint, plus the frames the list came after it; ' +
+          "the target is the bare field's p95 plus one frame",
+      },
     ),
     ms('Search, keys back to back: next paint', all('back-to-back', app), {
       showP95: true,
@@ -151,8 +186,22 @@ function searchFigures(runs: readonly RunFigures[]): Figure[] {
   ];
 }
 
+/** How far the fling went: the whole list, or its first part in the fling's time limit. */
+function flingExtent(runs: readonly RunFigures[]): string {
+  const px = (value: number) => `${(value / 1e6).toFixed(2)} Mpx`;
+  const { distancePx, listPx } = runs[0].scroll;
+  return runs.every((r) => r.scroll.whole)
+    ? `the whole list, ${px(listPx)}`
+    : `its time limit, the first ${px(distancePx)} of ${px(listPx)}`;
+}
+
 /** Every figure of the benchmark, with its target where it has one. */
-export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Figure[] {
+export function buildFigures(
+  runs: readonly RunFigures[],
+  sizes: BuildSizes,
+  entries: number,
+): Figure[] {
+  const budgets = budgetsFor(entries);
   const scrollNote = runs
     .map((r) => `${r.scroll.dropped}/${r.scroll.frames} at ${r.scroll.frameMs.toFixed(1)} ms`)
     .join(', ');
@@ -167,13 +216,23 @@ export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Fi
           .join(', ')}`,
       },
     ),
-    ...unlockFigures(runs),
-    ...searchFigures(runs),
+    ...unlockFigures(runs, budgets),
+    ...searchFigures(runs, budgets),
     {
-      name: 'Scroll: frames dropped, whole list',
+      name: 'Scroll: frames dropped in the fling',
       unit: 'frames',
       samples: runs.map((r) => r.scroll.dropped),
-      note: `dropped/frames per run: ${scrollNote}`,
+      target: { max: 0, on: 'median' },
+      note: `dropped/frames per run: ${scrollNote}; flung ${flingExtent(runs)}`,
+    },
+    {
+      name: 'List: entries out of reach',
+      unit: 'cards',
+      samples: [Math.max(...runs.map((r) => r.cards.stored - r.cards.reached))],
+      target: { max: 0, on: 'median' },
+      note: `the last card shown at the end of the list, against the entries stored, run by run: ${runs
+        .map((r) => `${r.cards.reached}/${r.cards.stored}`)
+        .join(', ')}`,
     },
     ms(
       'Save: tap to reloaded list',
@@ -184,7 +243,7 @@ export function buildFigures(runs: readonly RunFigures[], sizes: BuildSizes): Fi
       name: 'JS heap after the load',
       unit: 'MB',
       samples: runs.map((r) => r.heapMb),
-      target: { max: 60, on: 'median' },
+      target: { max: budgets.heapMb, on: 'median' },
     },
     {
       name: 'Initial JS (gzip)',

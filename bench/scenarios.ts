@@ -117,6 +117,12 @@ export interface KeystrokeLatency {
   nextPaint: number;
   /** The key event to the last frame it changed, from the in-page probe. */
   settled: number;
+  /**
+   * The key event to the presentation of the frame that painted the filtered list: the next
+   * paint, plus the frames the list came after the character's own (from the probe), so that
+   * it reads on the same clock as the next paint and the bare field's.
+   */
+  listSettled: number;
 }
 
 /**
@@ -166,63 +172,12 @@ export async function search(
     }
   });
   return probed.map((query) =>
-    query.map((keystroke) => ({
-      nextPaint: keystrokeLatency(timings, keystroke.startedAt),
-      settled: keystroke.settled,
-    })),
+    query.map((keystroke) => {
+      const nextPaint = keystrokeLatency(timings, keystroke.startedAt);
+      const listAfter = keystroke.settled - keystroke.firstFrame;
+      return { nextPaint, settled: keystroke.settled, listSettled: nextPaint + listAfter };
+    }),
   );
-}
-
-export interface ScrollResult {
-  frames: number;
-  dropped: number;
-  frameMs: number;
-  distancePx: number;
-}
-
-/**
- * Flings the list from top to bottom at a steady speed, the scroll position following the
- * clock, and counts the frames that were due but not drawn.
- */
-export function flingThroughList(page: Page, pxPerSecond: number): Promise<ScrollResult> {
-  return page.evaluate(async (speed) => {
-    const probe = window.keyloftBench;
-    let scroller = document.querySelector('article')?.parentElement ?? null;
-    while (scroller !== null && getComputedStyle(scroller).overflowY !== 'auto') {
-      scroller = scroller.parentElement;
-    }
-    if (scroller === null) throw new Error('no scrolling list');
-    const list = scroller;
-    list.scrollTop = 0;
-    // The display's own cadence, measured while nothing moves.
-    const idle: number[] = [];
-    for (let i = 0, at = await probe.nextPaint(); i < 30; i++) {
-      const next = await probe.nextPaint();
-      idle.push(next - at);
-      at = next;
-    }
-    const frameMs = idle.sort((a, b) => a - b)[15];
-    const intervals: number[] = [];
-    await new Promise<void>((done) => {
-      let start = -1;
-      let previous = -1;
-      const step = (now: number) => {
-        if (start < 0) start = now;
-        else intervals.push(now - previous);
-        previous = now;
-        list.scrollTop = ((now - start) / 1000) * speed;
-        const end = list.scrollHeight - list.clientHeight;
-        if (list.scrollTop >= end - 1) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const dropped = intervals.reduce(
-      (sum, ms) => sum + Math.max(0, Math.round(ms / frameMs) - 1),
-      0,
-    );
-    return { frames: intervals.length, dropped, frameMs, distancePx: list.scrollTop };
-  }, pxPerSecond);
 }
 
 /** The tap on "Cifrar & Guardar" until the reloaded list shows the new card. */

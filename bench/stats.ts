@@ -58,7 +58,7 @@ export function summarize(figure: Figure): FigureSummary {
     target:
       figure.target === undefined
         ? undefined
-        : `${figure.target.on} <= ${figure.target.max} ${figure.unit}`,
+        : `${figure.target.on} <= ${round(figure.target.max)} ${figure.unit}`,
     verdict,
     note: figure.note,
   };
@@ -68,26 +68,67 @@ function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function cell(value: number | undefined): string {
+function cell(value: number | undefined, unit = ''): string {
   if (value === undefined || Number.isNaN(value)) return '';
+  // A ratio is read against targets such as 1.25.
+  if (unit === 'x') return value.toFixed(2);
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1);
+}
+
+/** Columns of text; those named in `right` are aligned to the right. */
+function columns(header: string[], body: string[][], right: ReadonlySet<number>): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
+  const line = (row: string[]) =>
+    row
+      .map((text, i) => (right.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
 export function formatTable(rows: readonly FigureSummary[]): string {
   const header = ['Figure', 'Median', 'p95', 'Unit', 'Target', 'Verdict'];
   const body = rows.map((r) => [
     r.name,
-    cell(r.median),
-    cell(r.p95),
+    cell(r.median, r.unit),
+    cell(r.p95, r.unit),
     r.unit,
     r.target ?? '',
     r.verdict,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
-  const line = (row: string[]) =>
-    row
-      .map((text, i) => (i === 1 || i === 2 ? text.padStart(widths[i]) : text.padEnd(widths[i])))
-      .join('  ')
-      .trimEnd();
-  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+  return columns(header, body, new Set([1, 2]));
+}
+
+export interface ScaleSummary {
+  entries: number;
+  figures: readonly FigureSummary[];
+}
+
+/**
+ * Each figure at each vault size (its p95 where it has one, else its median), its verdict
+ * there, and how much it grows from the second-largest size to the largest.
+ */
+export function formatCurve(scales: readonly ScaleSummary[]): string {
+  const value = (f: FigureSummary | undefined) => (f === undefined ? NaN : (f.p95 ?? f.median));
+  const [from, to] = scales.slice(-2);
+  const header = [
+    'Figure',
+    'Unit',
+    ...scales.map((s) => `${s.entries}`),
+    `${from.entries} -> ${to.entries}`,
+  ];
+  // Every size prints the same figures in the same order; some names repeat (the bare field).
+  const body = scales[0].figures.map((figure, i) => {
+    const at = (scale: ScaleSummary): FigureSummary | undefined => scale.figures[i];
+    const growth = value(at(to)) / value(at(from));
+    return [
+      figure.name,
+      figure.p95 === undefined ? figure.unit : `${figure.unit} p95`,
+      ...scales.map((scale) =>
+        `${cell(value(at(scale)), figure.unit)} ${at(scale)?.verdict ?? ''}`.trim(),
+      ),
+      Number.isFinite(growth) ? `${growth.toFixed(2)}x` : '',
+    ];
+  });
+  return columns(header, body, new Set(scales.map((_, i) => i + 2).concat(scales.length + 2)));
 }

@@ -10,6 +10,7 @@ import sqlite3InitModule, {
 import { startEngineRun } from '../perf-marks';
 import type { SqlRow, SqlValue } from '../../data/database/sqlite-driver';
 import type { SqliteFailure, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
+import { selectValues } from './sqlite-select';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
@@ -134,15 +135,8 @@ function run(db: Database, sql: string, params: SqlValue[]): void {
 let execMs: number | undefined;
 
 function select(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
-  const columnNames: string[] = [];
   const engineRun = startEngineRun();
-  const rows = db.exec({
-    sql,
-    bind: params.length > 0 ? params : undefined,
-    rowMode: 'array',
-    returnValue: 'resultRows',
-    columnNames,
-  });
+  const { columnNames, rows } = selectValues(db, sql, params);
   execMs = engineRun();
   // fromEntries keeps the column order and makes every name an own property.
   return rows.map(

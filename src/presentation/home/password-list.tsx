@@ -3,11 +3,15 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { PasswordCard, passwordCardStyles } from './password-card';
+import { fixedRowRange, MeasuredRow, useRecycledRows } from './recycled-rows';
 
 // A card as drawn with one-line fields; a long revealed password is measured as it wraps.
 const CARD_ESTIMATE_PX = 138;
 // Room below the last card for the floating add button.
 const ADD_BUTTON_ROOM_PX = 96;
+// The cards drawn at a time: a phone's view holds up to eight, and four more on each side.
+const DRAWN_CARDS = 16;
+const drawnCards = fixedRowRange(DRAWN_CARDS);
 // A plain constant style: the virtualizer writes each item's offset straight into the DOM.
 const ITEM = {
   position: 'absolute',
@@ -39,18 +43,31 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
     scrollMargin: offsetTop,
     paddingEnd: ADD_BUTTON_ROOM_PX,
     overscan: 4,
+    rangeExtractor: drawnCards,
     directDomUpdates: true,
   });
+  // The key is the row's place among those drawn, not the entry's id: a new search result,
+  // and a card scrolled in, re-use the cards already built and only change their text, far
+  // cheaper than building anew.
+  const { rows, owns } = useRecycledRows(virtualizer.getVirtualItems());
 
   return (
-    <Box ref={virtualizer.containerRef} sx={{ position: 'relative', width: '100%' }}>
+    <Box
+      ref={virtualizer.containerRef}
+      aria-owns={owns}
+      sx={{ position: 'relative', width: '100%' }}
+    >
       {passwordCardStyles}
-      {virtualizer.getVirtualItems().map((item) => {
+      {rows.map(({ item, key, id }) => {
         const entry = entries[item.index];
         return (
-          // item.key is the slot's index, not the entry's id: a new search result reuses the
-          // cards already built and only changes their text, far cheaper than building anew.
-          <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} style={ITEM}>
+          <MeasuredRow
+            key={key}
+            id={id}
+            index={item.index}
+            measure={virtualizer.measureElement}
+            style={ITEM}
+          >
             <PasswordCard
               entry={entry}
               revealed={revealedIds.has(entry.id)}
@@ -58,7 +75,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
               onCopy={onCopy}
               onOpen={onOpen}
             />
-          </div>
+          </MeasuredRow>
         );
       })}
     </Box>
