@@ -25,12 +25,12 @@ describe('importKeyMaterial', () => {
   });
 
   it.each([
-    ['a 31-character key', KEY.slice(1), IV, /clave de cifrado/],
-    ['a 33-character key', `${KEY}x`, IV, /clave de cifrado/],
-    ['a key with ñ', `ñ${KEY.slice(1)}`, IV, /clave de cifrado/],
-    ['a key with a tab', `\t${KEY.slice(1)}`, IV, /clave de cifrado/],
-    ['a 15-character IV', KEY, IV.slice(1), /vector de inicialización/],
-    ['an IV with é', KEY, `é${IV.slice(1)}`, /vector de inicialización/],
+    ['a 31-character key', KEY.slice(1), IV, /the key must/],
+    ['a 33-character key', `${KEY}x`, IV, /the key must/],
+    ['a key with ñ', `ñ${KEY.slice(1)}`, IV, /the key must/],
+    ['a key with a tab', `\t${KEY.slice(1)}`, IV, /the key must/],
+    ['a 15-character IV', KEY, IV.slice(1), /the IV must/],
+    ['an IV with é', KEY, `é${IV.slice(1)}`, /the IV must/],
   ])('refuses %s', async (_case, key, iv, message) => {
     await expect(importKeyMaterial(subtle, key, iv)).rejects.toThrow(message);
   });

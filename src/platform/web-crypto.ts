@@ -26,7 +26,7 @@ const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 const copy = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
 
 function ctrCipher(subtle: SubtleCrypto, { key, iv }: KeyMaterial): AesCtrCipher {
-  if (iv.length !== IV_LENGTH) throw new Error('El vector de inicialización debe tener 16 bytes.');
+  if (iv.length !== IV_LENGTH) throw new Error('the IV must be 16 bytes long');
   // The whole 16-byte block is the counter, incremented as one 128-bit number.
   const params: AesCtrParams = { name: 'AES-CTR', counter: copy(iv), length: 128 };
   return {
@@ -67,10 +67,10 @@ export async function importKeyMaterial(
   ivText: string,
 ): Promise<KeyMaterial> {
   if (keyText.length !== KEY_LENGTH || !PRINTABLE_ASCII.test(keyText)) {
-    throw new Error('La clave de cifrado debe tener 32 caracteres ASCII imprimibles.');
+    throw new Error('the key must be 32 printable ASCII characters');
   }
   if (ivText.length !== IV_LENGTH || !PRINTABLE_ASCII.test(ivText)) {
-    throw new Error('El vector de inicialización debe tener 16 caracteres ASCII imprimibles.');
+    throw new Error('the IV must be 16 printable ASCII characters');
   }
   const encoder = new TextEncoder();
   const key = await subtle.importKey('raw', encoder.encode(keyText), 'AES-CTR', false, [
