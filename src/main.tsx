@@ -57,6 +57,7 @@ const services: PlatformServices = {
   randomUUID: platform.randomUUID,
   backup: platform.backup,
   files: platform.files,
+  yieldToPage: platform.yieldToPage,
 };
 
 const root = document.getElementById('root');

@@ -16,6 +16,8 @@ export interface PlatformServices {
   backup: BackupCodec;
   /** Hands a made file to the user: a download, the share sheet. */
   files: FileSaver;
+  /** Hands the page back for a paint or a tap between slices of a long job. */
+  yieldToPage: () => Promise<void>;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

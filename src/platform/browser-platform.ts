@@ -21,6 +21,7 @@ import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
 import type { UrlOpener } from '../core/ports/url-opener';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
+import { yieldToPage } from './yield-to-page';
 
 /** Every browser adapter the app is built from; the entry point wires them in. */
 export interface BrowserPlatform {
@@ -34,6 +35,7 @@ export interface BrowserPlatform {
   fetch: typeof fetch;
   timers: Timers;
   randomUUID: () => string;
+  yieldToPage: () => Promise<void>;
   /** Writes and reads backup files in a worker of their own. */
   backup: BackupCodec;
   files: FileSaver;
@@ -81,6 +83,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
       clearTimeout: (handle) => win.clearTimeout(handle as number),
     },
     randomUUID: () => crypto.randomUUID(),
+    yieldToPage: yieldToPage(win),
     backup: new WorkerBackupCodec(spawnBackupWorker),
     files: new BrowserFileSaver({
       document: win.document,

@@ -54,7 +54,8 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const store = () => new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW);
-const deps = { encrypt: CryptoService.encryptPassword, newId: randomUUID, now: () => NOW };
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+const deps = { encrypt: CryptoService.encryptPassword, newId: randomUUID, now: () => NOW, pause };
 
 /** The whole import as the screen runs it: read, plan against the vault, write. */
 async function importInto(helper: DatabaseHelper, name: string, bytes: Uint8Array, password = '') {
@@ -211,7 +212,7 @@ describe('a good file', () => {
     );
     await Promise.all(entries);
     const before = await old.getPasswords();
-    const selection = await selectForExport(before, CryptoService.tryDecryptPassword);
+    const selection = await selectForExport(before, CryptoService.tryDecryptPassword, pause);
     const file = await writeKdbx(selection.records, PASSWORD, FAST);
 
     rmSync(join(dir, 'keyloft.db'));

@@ -8,33 +8,37 @@ export interface ExportSelection {
   undecryptable: number;
 }
 
-// Decrypting in groups: ten thousand cipher calls started at once would hold the page's
-// thread for their whole synchronous part in one go.
+// Decrypting in groups, with the page handed back after each: the cipher's answers to a
+// whole vault would otherwise all be taken in one task of a few hundred milliseconds.
 const DECRYPT_BATCH = 250;
 
-/** `decrypt` gives null where decryption fails, so no placeholder text enters the file. */
+/**
+ * `decrypt` gives null where decryption fails, so no placeholder text enters the file;
+ * `pause` lets the page paint and take a tap between groups.
+ */
 export async function selectForExport(
   entries: readonly PasswordEntry[],
   decrypt: (stored: string) => Promise<string | null>,
+  pause: () => Promise<void>,
 ): Promise<ExportSelection> {
-  const passwords: (string | null)[] = [];
-  for (let start = 0; start < entries.length; start += DECRYPT_BATCH) {
-    const batch = entries.slice(start, start + DECRYPT_BATCH);
-    passwords.push(...(await Promise.all(batch.map((entry) => decrypt(entry.encryptedPassword)))));
-  }
   const records: ExportRecord[] = [];
-  entries.forEach((entry, index) => {
-    const password = passwords[index];
-    if (password === null) return;
-    records.push({
-      keyloftId: entry.id,
-      title: entry.title,
-      username: entry.username,
-      password,
-      category: entry.category,
-      notes: entry.notes,
-      updatedAt: entry.updatedAt,
+  for (let start = 0; start < entries.length; start += DECRYPT_BATCH) {
+    await pause();
+    const batch = entries.slice(start, start + DECRYPT_BATCH);
+    const passwords = await Promise.all(batch.map((entry) => decrypt(entry.encryptedPassword)));
+    batch.forEach((entry, index) => {
+      const password = passwords[index];
+      if (password === null) return;
+      records.push({
+        keyloftId: entry.id,
+        title: entry.title,
+        username: entry.username,
+        password,
+        category: entry.category,
+        notes: entry.notes,
+        updatedAt: entry.updatedAt,
+      });
     });
-  });
+  }
   return { records, undecryptable: entries.length - records.length };
 }

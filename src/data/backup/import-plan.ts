@@ -13,24 +13,18 @@ export interface ImportPlanDeps {
   encrypt: (plain: string) => Promise<string>;
   newId: () => string;
   now: () => Date;
+  /** Lets the page paint and take a tap between groups of records. */
+  pause: () => Promise<void>;
 }
 
-// Encrypting in groups keeps many cipher calls in flight without queueing ten thousand at once.
+// Encrypting in groups keeps many cipher calls in flight without queueing ten thousand at once;
+// the page is handed back after each, since the cipher's answers come back in one task.
 const ENCRYPT_BATCH = 250;
 
 // The cipher is deterministic (one key and IV for the installation), so equal passwords have
 // equal stored texts: duplicates are found without decrypting the vault.
 const contentKey = (title: string, username: string, encryptedPassword: string) =>
   JSON.stringify([title, username, encryptedPassword]);
-
-async function encryptAll(records: readonly BackupRecord[], deps: ImportPlanDeps) {
-  const stored: string[] = [];
-  for (let start = 0; start < records.length; start += ENCRYPT_BATCH) {
-    const batch = records.slice(start, start + ENCRYPT_BATCH);
-    stored.push(...(await Promise.all(batch.map((record) => deps.encrypt(record.password)))));
-  }
-  return stored;
-}
 
 const validDate = (date: Date | null, now: () => Date): Date =>
   date !== null && Number.isFinite(date.getTime()) ? date : now();
@@ -44,26 +38,32 @@ export async function planImport(
   const contents = new Set(
     existing.map((entry) => contentKey(entry.title, entry.username, entry.encryptedPassword)),
   );
-  const stored = await encryptAll(records, deps);
   const toAdd: PasswordEntry[] = [];
-  records.forEach((record, index) => {
-    const title = record.title.trim();
-    const username = record.username.trim();
-    const content = contentKey(title, username, stored[index]);
-    // A file that repeats an account counts the repeat as already kept.
-    if ((record.keyloftId !== null && ids.has(record.keyloftId)) || contents.has(content)) return;
-    const entry = new PasswordEntry({
-      id: record.keyloftId ?? deps.newId(),
-      title,
-      username,
-      encryptedPassword: stored[index],
-      category: record.category.trim() || DEFAULT_CATEGORY,
-      notes: record.notes,
-      updatedAt: validDate(record.updatedAt, deps.now),
+  for (let start = 0; start < records.length; start += ENCRYPT_BATCH) {
+    await deps.pause();
+    const batch = records.slice(start, start + ENCRYPT_BATCH);
+    const stored = await Promise.all(batch.map((record) => deps.encrypt(record.password)));
+    batch.forEach((record, index) => {
+      const title = record.title.trim();
+      const username = record.username.trim();
+      const content = contentKey(title, username, stored[index]);
+      // A file that repeats an account counts the repeat as already kept.
+      if ((record.keyloftId !== null && ids.has(record.keyloftId)) || contents.has(content)) {
+        return;
+      }
+      const entry = new PasswordEntry({
+        id: record.keyloftId ?? deps.newId(),
+        title,
+        username,
+        encryptedPassword: stored[index],
+        category: record.category.trim() || DEFAULT_CATEGORY,
+        notes: record.notes,
+        updatedAt: validDate(record.updatedAt, deps.now),
+      });
+      ids.add(entry.id);
+      contents.add(content);
+      toAdd.push(entry);
     });
-    ids.add(entry.id);
-    contents.add(content);
-    toAdd.push(entry);
-  });
+  }
   return { toAdd, alreadyInVault: records.length - toAdd.length };
 }

@@ -66,7 +66,9 @@ function files(canShare = false) {
 }
 
 function show(build: () => React.ReactNode, saver = files(), backup = codec().backup): UserEvent {
-  renderScreen(build, { services: { randomUUID, backup, files: saver } });
+  renderScreen(build, {
+    services: { randomUUID, backup, files: saver, yieldToPage: () => Promise.resolve() },
+  });
   return userEvent.setup();
 }
 

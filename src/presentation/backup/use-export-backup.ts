@@ -44,7 +44,7 @@ export function validateBackupPassword(password: string, repeat: string): Export
 /** The export screen's state: the two password fields, then one run of the export. */
 export function useExportBackup() {
   const screen = useScreenContext();
-  const { backup, files } = usePlatform();
+  const { backup, files, yieldToPage } = usePlatform();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ExportErrors>({});
@@ -63,7 +63,11 @@ export function useExportBackup() {
     const started = performance.now();
     try {
       const entries = await DatabaseHelper.instance.getPasswords();
-      const selection = await selectForExport(entries, CryptoService.tryDecryptPassword);
+      const selection = await selectForExport(
+        entries,
+        CryptoService.tryDecryptPassword,
+        yieldToPage,
+      );
       const bytes = await backup.writeKdbx(selection.records, password);
       const fileName = backupFileName(new Date());
       performance.measure('keyloft:backup-export', { start: started });

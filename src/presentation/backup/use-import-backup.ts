@@ -31,7 +31,7 @@ export type ImportPhase =
 /** The import screen's state: pick a file, open it, preview, then write it whole or not at all. */
 export function useImportBackup(onImported: () => void) {
   const screen = useScreenContext();
-  const { backup, randomUUID } = usePlatform();
+  const { backup, randomUUID, yieldToPage } = usePlatform();
   const [password, setPassword] = useState('');
   const [state, setState] = useReducer((_: ImportPhase, next: ImportPhase) => next, {
     phase: 'pick',
@@ -51,6 +51,7 @@ export function useImportBackup(onImported: () => void) {
         encrypt: CryptoService.encryptPassword,
         newId: randomUUID,
         now: () => new Date(),
+        pause: yieldToPage,
       });
       performance.measure('keyloft:backup-read', { start: started });
       if (shown()) setState({ phase: 'preview', file, plan });
