@@ -1,13 +1,6 @@
-/**
- * A moment read from two clocks. The wall clock keeps counting while a phone sleeps with
- * its screen off, which the monotonic clock may not; the monotonic clock cannot be set back
- * by hand. The time away is the longer of the two readings, so neither gap shortens it.
- */
-export interface LockMoment {
-  wallMs: number;
-  monotonicMs: number;
-}
+import type { LockMoment } from '../../core/ports/lock-clock';
 
+/** The time away is the longer of the two clocks' readings, so neither one's gap shortens it. */
 export function timeAwayMs(hiddenAt: LockMoment, shownAt: LockMoment): number {
   return Math.max(shownAt.wallMs - hiddenAt.wallMs, shownAt.monotonicMs - hiddenAt.monotonicMs);
 }

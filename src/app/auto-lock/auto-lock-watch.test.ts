@@ -6,7 +6,7 @@ import {
 } from '../../data/services/auto-lock-choice';
 import { lockIsDue } from './auto-lock-rule';
 import { AutoLockWatch } from './auto-lock-watch';
-import type { LockClock } from './lock-clock';
+import type { LockClock } from '../../core/ports/lock-clock';
 
 const MINUTE = 60_000;
 

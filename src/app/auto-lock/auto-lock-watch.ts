@@ -1,5 +1,5 @@
-import { lockIsDue, type LockMoment } from './auto-lock-rule';
-import type { LockClock } from './lock-clock';
+import type { LockClock, LockMoment } from '../../core/ports/lock-clock';
+import { lockIsDue } from './auto-lock-rule';
 
 /**
  * Decides when an open vault locks again, from the page being hidden and shown. The check

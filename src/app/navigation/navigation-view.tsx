@@ -24,7 +24,9 @@ function EntryView({ stack, entry, hidden, locked }: EntryViewProps) {
   // Dialogs and sheets draw in a layer of their own, over everything: under the lock they
   // are not drawn at all, and come back when it opens.
   if (entry.modal && locked) return null;
-  const content = <ScreenContextValue.Provider value={context}>{entry.build()}</ScreenContextValue.Provider>;
+  const content = (
+    <ScreenContextValue.Provider value={context}>{entry.build()}</ScreenContextValue.Provider>
+  );
   if (entry.modal) return content;
   // Covered screens stay mounted, so their state (a search text, revealed cards)
   // is there when the user comes back, but they are hidden and inert.

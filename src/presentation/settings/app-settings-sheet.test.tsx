@@ -7,6 +7,8 @@ import { useScreenContext, type ScreenContext } from '../../core/navigation/scre
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSettingsSheet } from './app-settings-sheet';
 import { FakeHistory } from '../../app/navigation/fake-history';
+import { VaultLockProvider } from '../../core/vault-lock';
+import { openVaultLock } from '../../test-support/open-vault-lock';
 
 function openSheet() {
   let answer: () => void = () => undefined;
@@ -34,7 +36,11 @@ function openSheet() {
   }
   const history = new FakeHistory();
   const stack = new NavigationStack(() => <Home />, history as unknown as History);
-  render(<NavigationView stack={stack} historyTarget={history.events} />);
+  render(
+    <VaultLockProvider value={openVaultLock}>
+      <NavigationView stack={stack} historyTarget={history.events} />
+    </VaultLockProvider>,
+  );
   act(() => AppSettingsSheet.show(home!));
   const systemBack = async () =>
     act(() => {
@@ -70,6 +76,8 @@ describe('AppSettingsSheet', () => {
       'Verificar actualizaciónComprobar si hay una nueva versión disponible',
       'Exportar copia de seguridad',
       'Importar',
+      'Cambiar PIN maestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
+      'Bloqueo automáticoNunca',
       'Cerrar',
     ]);
   });

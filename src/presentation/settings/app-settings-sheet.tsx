@@ -19,6 +19,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { ExportBackupScreen } from '../backup/export-backup-screen';
 import { ImportBackupScreen } from '../backup/import-backup-screen';
 import { BackupCard } from './backup-card';
+import { SecurityCard } from './security-card';
 
 const InfoColors = { green: '#22C55E', purple: '#C084FC' } as const;
 
@@ -131,6 +132,7 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
         onExport={() => openOverHome(() => <ExportBackupScreen />)}
         onImport={() => openOverHome(() => <ImportBackupScreen onImported={onImported} />)}
       />
+      <SecurityCard sheet={sheet} />
       <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
         Cerrar
       </Button>
