@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { ScreenContextValue, type ScreenContext } from '../../core/navigation/screen-context';
 import type { PageVisibility } from '../../core/ports/page-visibility';
@@ -32,21 +32,22 @@ export function LockOverlay({
   visibility: PageVisibility;
   onUnlocked(): void;
 }) {
-  const [inFront, setInFront] = useState(() => visibility.isInFront());
+  // Read through the store hook, which looks again once it is subscribed: a return that comes
+  // between this render and the subscription is not missed.
+  const subscribe = useCallback(
+    (listener: () => void) => visibility.subscribe(listener),
+    [visibility],
+  );
+  const inFront = useSyncExternalStore(subscribe, () => visibility.isInFront());
+  // Once started, the lock screen stays, even if the focus leaves for a moment.
+  const [started, setStarted] = useState(inFront);
+  if (inFront && !started) setStarted(true);
   const [{ context, setShown }] = useState(overlayContext);
 
   useEffect(() => {
     setShown(true);
     return () => setShown(false);
   }, [setShown]);
-
-  useEffect(
-    () =>
-      visibility.subscribe(() => {
-        if (visibility.isInFront()) setInFront(true);
-      }),
-    [visibility],
-  );
 
   return (
     <Box
@@ -57,7 +58,7 @@ export function LockOverlay({
         bgcolor: 'background.default',
       }}
     >
-      {inFront && (
+      {(started || inFront) && (
         <ScreenContextValue.Provider value={context}>
           <LockScreen
             relock
