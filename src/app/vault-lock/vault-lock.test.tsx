@@ -100,6 +100,9 @@ async function openVault(autoLock: string | null) {
     clipboard: { writeText: vi.fn(async () => undefined) },
     clipboardClears: { schedule: vi.fn() },
     randomUUID: () => webcrypto.randomUUID(),
+    // No backup is made or read in these tests.
+    backup: { writeKdbx: vi.fn(), readFile: vi.fn() },
+    files: { save: vi.fn(), canShare: vi.fn(() => false), share: vi.fn() },
   } satisfies PlatformServices;
   render(
     <KeyloftApp

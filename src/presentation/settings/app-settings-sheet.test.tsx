@@ -41,7 +41,18 @@ function openSheet() {
       <NavigationView stack={stack} historyTarget={history.events} />
     </VaultLockProvider>,
   );
-  act(() => AppSettingsSheet.show(home!));
+  const onVaultChanged = vi.fn();
+  act(() =>
+    AppSettingsSheet.show(home!, {
+      onVaultChanged,
+      exportScreen: () => <p>Pantalla de exportar</p>,
+      importScreen: (onImported) => (
+        <button type="button" onClick={onImported}>
+          Pantalla de importar
+        </button>
+      ),
+    }),
+  );
   const systemBack = async () =>
     act(() => {
       history.events.dispatchEvent(new Event('popstate'));
@@ -49,6 +60,7 @@ function openSheet() {
   return {
     stack,
     fetchFn,
+    onVaultChanged,
     answer: () => act(async () => answer()),
     systemBack,
     user: userEvent.setup(),
@@ -58,7 +70,7 @@ function openSheet() {
 type User = ReturnType<typeof userEvent.setup>;
 
 describe('AppSettingsSheet', () => {
-  it('shows who the app is, and only the update row, the backup rows and "Cerrar" act', () => {
+  it('shows who the app is, and only the update row, the backup rows, the Seguridad rows and "Cerrar" act', () => {
     openSheet();
     const sheet = screen.getByRole('dialog', { name: 'Ajustes' });
     for (const text of [
@@ -104,5 +116,27 @@ describe('AppSettingsSheet', () => {
     await answer();
     expect(screen.getByRole('dialog', { name: 'Estás al día' })).toBeInTheDocument();
     expect(stack.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['Exportar copia de seguridad', 'Pantalla de exportar'],
+    ['Importar', 'Pantalla de importar'],
+  ])(
+    '"%s" closes the sheet and opens the screen handed in over the home screen',
+    async (row, shown) => {
+      const { stack, user } = openSheet();
+      await user.click(screen.getByRole('button', { name: row }));
+      expect(screen.queryByRole('dialog', { name: 'Ajustes' })).not.toBeInTheDocument();
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(stack.entries).toHaveLength(2);
+    },
+  );
+
+  it('tells the home screen once the import screen has written accounts', async () => {
+    const { onVaultChanged, user } = openSheet();
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    expect(onVaultChanged).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Pantalla de importar' }));
+    expect(onVaultChanged).toHaveBeenCalledTimes(1);
   });
 });

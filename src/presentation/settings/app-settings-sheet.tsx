@@ -16,8 +16,6 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService, kAppVersion } from '../../core/services/update-checker-service';
 import { AppColors } from '../../core/theme/app-theme';
-import { ExportBackupScreen } from '../backup/export-backup-screen';
-import { ImportBackupScreen } from '../backup/import-backup-screen';
 import { BackupCard } from './backup-card';
 import { SecurityCard } from './security-card';
 
@@ -75,6 +73,9 @@ function InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; su
 export interface SettingsSheetOptions {
   /** Called once an import has written accounts, so the list behind can reload. */
   onVaultChanged?: () => void;
+  /** The backup screens the sheet's rows open over the home screen; the app layer hands them in. */
+  exportScreen(): ReactNode;
+  importScreen(onImported: () => void): ReactNode;
 }
 
 function SheetContent({ home, options }: { home: ScreenContext; options: SettingsSheetOptions }) {
@@ -129,8 +130,8 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
         />
       </Card>
       <BackupCard
-        onExport={() => openOverHome(() => <ExportBackupScreen />)}
-        onImport={() => openOverHome(() => <ImportBackupScreen onImported={onImported} />)}
+        onExport={() => openOverHome(options.exportScreen)}
+        onImport={() => openOverHome(() => options.importScreen(onImported))}
       />
       <SecurityCard sheet={sheet} />
       <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
@@ -178,7 +179,7 @@ function SettingsSheetView({
 
 export const AppSettingsSheet = {
   /** Opens the sheet over `context`'s screen (the home screen) without waiting for it. */
-  show(context: ScreenContext, options: SettingsSheetOptions = {}): void {
+  show(context: ScreenContext, options: SettingsSheetOptions): void {
     void context.push(() => <SettingsSheetView home={context} options={options} />, {
       modal: true,
     });

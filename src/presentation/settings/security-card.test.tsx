@@ -71,7 +71,7 @@ function openSheet(autoLockChoice: AutoLockChoice = 'never') {
     history: { history: history as unknown as History, events: history.events },
     vaultLock,
   });
-  act(() => AppSettingsSheet.show(home!));
+  act(() => AppSettingsSheet.show(home!, { exportScreen: () => null, importScreen: () => null }));
   return { stack, vaultLock, user: userEvent.setup() };
 }
 
