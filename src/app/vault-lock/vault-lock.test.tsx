@@ -176,6 +176,33 @@ describe('the vault locks again', () => {
     expect(await screen.findByRole('article', { name: 'Banco' })).toBeVisible();
   });
 
+  it('over the detail screen: hides its shown password, and an edit form then keeps its input', async () => {
+    const { page, user } = await openVault('on_leave');
+    const banco = screen.getByRole('article', { name: 'Banco' });
+    await user.click(within(banco).getByRole('button', { name: /^🔐/ }));
+    const password = await screen.findByRole('region', { name: 'Contraseña' });
+    await user.click(within(password).getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(await within(password).findByText('clave-banco')).toBeVisible();
+
+    await page.leave();
+    await page.set(false);
+    expect(screen.queryByText('clave-banco')).toBeNull();
+    await enterPin(user, '2468');
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Contraseña' })).toBeVisible());
+    expect(screen.getByRole('region', { name: 'Contraseña' })).toHaveTextContent(/^Contraseña•+$/);
+
+    await user.click(screen.getByRole('button', { name: 'Editar' }));
+    const username = await screen.findByLabelText('Usuario / Correo *');
+    await user.clear(username);
+    await user.type(username, 'ana@banco.es');
+    await page.leave();
+    await page.set(false);
+    await enterPin(user, '2468');
+    await waitFor(() => expect(screen.getByLabelText('Usuario / Correo *')).toBeVisible());
+    expect(screen.getByLabelText('Usuario / Correo *')).toHaveValue('ana@banco.es');
+    expect(screen.getByLabelText('Servicio / Cuenta *')).toHaveValue('Banco');
+  });
+
   it('treats a PIN it cannot read on return as a failed read, never as a new setup', async () => {
     const { page } = await openVault('on_leave');
     const inner = new BetterSqlite3Driver(dir);
