@@ -168,6 +168,9 @@ function SettingsSheetView({
             backgroundImage: 'none',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
+            // A strip of the home screen always shows above it, to tap the sheet away; the
+            // sheet's rows scroll within it on a short screen.
+            maxHeight: 'calc(100% - 72px)',
           },
         },
       }}
