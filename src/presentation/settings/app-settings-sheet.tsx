@@ -158,6 +158,8 @@ function SettingsSheetView({
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
+      // The sheet can be most of a phone's height: a drag down of a third of it closes it.
+      hysteresis={0.3}
       slotProps={{
         paper: {
           role: 'dialog',
