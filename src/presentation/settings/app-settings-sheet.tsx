@@ -91,7 +91,7 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
   };
   const onImported = () => options.onVaultChanged?.();
   return (
-    <Box sx={{ px: 3, pt: 1.5, pb: 3 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 1.5 }}>
       <Box
         aria-hidden
         sx={{
@@ -103,40 +103,51 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
           mb: 2.5,
         }}
       />
-      <Header />
-      <Card sx={{ mb: 2 }}>
-        <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <SystemUpdateRounded sx={{ color: AppColors.accent }} />
-          </ListItemIcon>
-          <ListItemText
-            primary="Verificar actualización"
-            secondary="Comprobar si hay una nueva versión disponible"
+      <Box sx={{ px: 3 }}>
+        <Header />
+      </Box>
+      {/* Only the rows scroll, so a drag that starts above them always moves the sheet. */}
+      <Box sx={{ overflowY: 'auto', minHeight: 0, px: 3, pb: 3 }}>
+        <Card sx={{ mb: 2 }}>
+          <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <SystemUpdateRounded sx={{ color: AppColors.accent }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Verificar actualización"
+              secondary="Comprobar si hay una nueva versión disponible"
+            />
+            <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+        </Card>
+        <Card sx={{ mb: 2 }}>
+          <InfoRow
+            icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
+            title="Privacidad & Datos"
+            subtitle="100% Offline-First. Datos guardados solo en tu equipo."
           />
-          <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
-      </Card>
-      <Card sx={{ mb: 2 }}>
-        <InfoRow
-          icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
-          title="Privacidad & Datos"
-          subtitle="100% Offline-First. Datos guardados solo en tu equipo."
+          <Divider />
+          <InfoRow
+            icon={<HubRounded sx={{ color: InfoColors.purple }} />}
+            title="Ecosistema Nimbra Apps"
+            subtitle="Suite de herramientas móviles independientes."
+          />
+        </Card>
+        <BackupCard
+          onExport={() => openOverHome(options.exportScreen)}
+          onImport={() => openOverHome(() => options.importScreen(onImported))}
         />
-        <Divider />
-        <InfoRow
-          icon={<HubRounded sx={{ color: InfoColors.purple }} />}
-          title="Ecosistema Nimbra Apps"
-          subtitle="Suite de herramientas móviles independientes."
-        />
-      </Card>
-      <BackupCard
-        onExport={() => openOverHome(options.exportScreen)}
-        onImport={() => openOverHome(() => options.importScreen(onImported))}
-      />
-      <SecurityCard sheet={sheet} />
-      <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
-        Cerrar
-      </Button>
+        <SecurityCard sheet={sheet} />
+        <Button
+          fullWidth
+          variant="outlined"
+          color="inherit"
+          size="large"
+          onClick={() => sheet.pop()}
+        >
+          Cerrar
+        </Button>
+      </Box>
     </Box>
   );
 }
@@ -173,6 +184,9 @@ function SettingsSheetView({
             // A strip of the home screen always shows above it, to tap the sheet away; the
             // sheet's rows scroll within it on a short screen.
             maxHeight: 'calc(100% - 72px)',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
           },
         },
       }}
