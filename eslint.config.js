@@ -30,7 +30,7 @@ const runtimeGlobals = [
 
 // One folder per screen under src/presentation. A screen knows no other screen: the app
 // layer decides what is pushed or replaces what, so only src/app imports the screens.
-const screenFolders = ['lock', 'home', 'add-edit', 'settings', 'detail'];
+const screenFolders = ['lock', 'home', 'add-edit', 'settings', 'detail', 'backup'];
 const screenPath = (screen) => `./src/presentation/${screen}`;
 const screenZones = [
   ...screenFolders.map((screen) => ({

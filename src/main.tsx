@@ -65,7 +65,12 @@ if (root === null) throw new Error('#root is missing from index.html');
 createRoot(root).render(
   <StrictMode>
     <AppErrorBoundary onRetry={() => window.location.reload()}>
-      <KeyloftApp services={services} browserWindow={window} />
+      <KeyloftApp
+        services={services}
+        browserWindow={window}
+        pageVisibility={platform.pageVisibility}
+        lockClock={platform.lockClock}
+      />
     </AppErrorBoundary>
   </StrictMode>,
 );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { browserPerfMarks } from '../platform/perf-marks';
-import { LockScreen } from '../presentation/lock/lock-screen';
 import { lazyScreen } from './lazy-screen';
+import { StartGate } from './vault-lock/start-gate';
 
 /**
  * The app's first screen and what replaces it. The vault's screens are a chunk of their own,
@@ -11,7 +11,7 @@ import { lazyScreen } from './lazy-screen';
 export function createLockRoute(): () => ReactNode {
   const vault = lazyScreen(() => import('./vault-screen').then((module) => module.VaultScreen));
   return () => (
-    <LockScreen
+    <StartGate
       preloadVault={vault.preload}
       vaultScreen={(earlyList) => vault.build({ earlyList })}
       marks={browserPerfMarks}

@@ -1,7 +1,10 @@
 // The screens behind the gate, as one chunk: the home screen and the screens it leads to.
 import { browserPerfMarks } from '../platform/perf-marks';
 import type { PasswordEntry } from '../data/models/password-entry';
+import type { ScreenContext } from '../core/navigation/screen-context';
 import { AddPasswordScreen } from '../presentation/add-edit/add-password-screen';
+import { ExportBackupScreen } from '../presentation/backup/export-backup-screen';
+import { ImportBackupScreen } from '../presentation/backup/import-backup-screen';
 import { AccountDetailScreen } from '../presentation/detail/account-detail-screen';
 import { PasswordsHomeScreen } from '../presentation/home/passwords-home-screen';
 import type { EarlyList } from '../presentation/early-list';
@@ -14,6 +17,12 @@ const editScreen = (entry: PasswordEntry, password: string | null) => (
 const detailScreen = (entry: PasswordEntry, onVaultChanged: () => Promise<void>) => (
   <AccountDetailScreen entry={entry} onVaultChanged={onVaultChanged} editScreen={editScreen} />
 );
+const showSettings = (home: ScreenContext, options: { onVaultChanged: () => void }) =>
+  AppSettingsSheet.show(home, {
+    ...options,
+    exportScreen: () => <ExportBackupScreen />,
+    importScreen: (onImported) => <ImportBackupScreen onImported={onImported} />,
+  });
 
 /** The home screen as the gate opens onto it, with the list read begun behind the gate. */
 export function VaultScreen({ earlyList }: { earlyList: EarlyList }) {
@@ -22,7 +31,7 @@ export function VaultScreen({ earlyList }: { earlyList: EarlyList }) {
       earlyList={earlyList}
       newAccountScreen={newAccountScreen}
       detailScreen={detailScreen}
-      showSettings={AppSettingsSheet.show}
+      showSettings={showSettings}
       marks={browserPerfMarks}
     />
   );

@@ -13,8 +13,11 @@ import { BrowserFileSaver } from './browser-file-saver';
 import { BrowserUrlOpener } from './browser-url-opener';
 import type { ClipboardWriter } from '../core/ports/clipboard';
 import type { DeviceAuth } from '../core/ports/device-auth';
+import type { LockClock } from '../core/ports/lock-clock';
+import type { PageVisibility } from '../core/ports/page-visibility';
 import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
 import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
+import { browserLockClock, browserPageVisibility } from './page-visibility';
 import { siteLocalStorage } from './site-storage';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
 import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
@@ -39,6 +42,8 @@ export interface BrowserPlatform {
   /** Writes and reads backup files in a worker of their own. */
   backup: BackupCodec;
   files: FileSaver;
+  pageVisibility: PageVisibility;
+  lockClock: LockClock;
 }
 
 /** Builds the browser adapters from the page's globals; it configures nothing itself. */
@@ -91,5 +96,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
       url: win.URL,
       later: (run) => win.setTimeout(run, 60_000),
     }),
+    pageVisibility: browserPageVisibility(win),
+    lockClock: browserLockClock(win),
   };
 }

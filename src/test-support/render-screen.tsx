@@ -8,12 +8,16 @@ import { NavigationView } from '../app/navigation/navigation-view';
 import { TransientMessageProvider } from '../app/transient-message';
 import { PlatformProvider, type PlatformServices } from '../core/platform-context';
 import { AppTheme } from '../core/theme/app-theme';
+import { VaultLockProvider, type VaultLock } from '../core/vault-lock';
+import { openVaultLock } from './open-vault-lock';
 
 export interface ScreenWorld {
   /** Only what the screens under test use. */
   services?: Partial<PlatformServices>;
   /** The history the stack mirrors and where its popstate events arrive; the page's own by default. */
   history?: { history: History; events: EventTarget };
+  /** The vault's lock as the screens see it; open for good by default. */
+  vaultLock?: VaultLock;
 }
 
 /** Shows `root` as the first entry of a new stack; returns the stack with the render result. */
@@ -24,7 +28,9 @@ export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
     <PlatformProvider services={(world.services ?? {}) as PlatformServices}>
       <ThemeProvider theme={AppTheme.darkTheme}>
         <TransientMessageProvider>
-          <NavigationView stack={stack} historyTarget={events} />
+          <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
+            <NavigationView stack={stack} historyTarget={events} />
+          </VaultLockProvider>
         </TransientMessageProvider>
       </ThemeProvider>
     </PlatformProvider>,

@@ -62,6 +62,27 @@ describe('NavigationStack', () => {
     expect(history.depth).toBe(1);
   });
 
+  it('closes nothing on back while blocked, yet its own pops still land', async () => {
+    const { history, stack, names } = setUp();
+    const form = stack.push<boolean>(() => 'form');
+    void stack.push(() => 'sheet', { modal: true });
+    stack.setBackBlocked(true);
+    history.userBack();
+    expect(names()).toEqual(['root', 'form', 'sheet']);
+    expect(history.depth).toBe(2);
+    stack.pop();
+    await Promise.resolve();
+    stack.pop(true);
+    await expect(form).resolves.toBe(true);
+    await Promise.resolve();
+    expect([names(), history.depth]).toEqual([['root'], 0]);
+
+    void stack.push(() => 'form');
+    stack.setBackBlocked(false);
+    history.userBack();
+    expect([names(), history.depth]).toEqual([['root'], 0]);
+  });
+
   it('replaces the top entry in place, so back cannot return to it', () => {
     const { history, stack, names } = setUp();
     const lockKey = stack.entries[0]?.key ?? -1;

@@ -25,6 +25,8 @@ export class NavigationStack {
   private _pendingBacks = 0;
   /** Pushes made while such a step back was on its way: written to history once it lands. */
   private _deferredPushes = 0;
+  /** While set, the back action closes nothing (a lock screen stands over the stack). */
+  private _backBlocked = false;
 
   constructor(
     root: () => ReactNode,
@@ -78,6 +80,14 @@ export class NavigationStack {
     this._emit();
   }
 
+  /**
+   * Stops the back action from closing any entry, or lets it again. The app's own pops still
+   * work meanwhile (a save that completes under the lock closes its form).
+   */
+  setBackBlocked(blocked: boolean): void {
+    this._backBlocked = blocked;
+  }
+
   /** Handles a history step back that the user made (the popstate event). */
   onHistoryBack(): void {
     if (this._pendingBacks > 0) {
@@ -87,7 +97,7 @@ export class NavigationStack {
     }
     const top = this._entries[this._entries.length - 1];
     if (this._entries.length < 2 || top === undefined) return;
-    if (!top.dismissible) {
+    if (!top.dismissible || this._backBlocked) {
       // Put back the history entry that the browser just consumed.
       this._history.pushState({ keyloftDepth: this._entries.length - 1 }, '');
       return;

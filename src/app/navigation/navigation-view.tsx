@@ -12,9 +12,21 @@ function screenContext(stack: NavigationStack, key: number): ScreenContext {
   };
 }
 
-function EntryView({ stack, entry, hidden }: { stack: NavigationStack; entry: StackEntry; hidden: boolean }) {
+interface EntryViewProps {
+  stack: NavigationStack;
+  entry: StackEntry;
+  hidden: boolean;
+  locked: boolean;
+}
+
+function EntryView({ stack, entry, hidden, locked }: EntryViewProps) {
   const context = useMemo(() => screenContext(stack, entry.key), [stack, entry.key]);
-  const content = <ScreenContextValue.Provider value={context}>{entry.build()}</ScreenContextValue.Provider>;
+  // Dialogs and sheets draw in a layer of their own, over everything: under the lock they
+  // are not drawn at all, and come back when it opens.
+  if (entry.modal && locked) return null;
+  const content = (
+    <ScreenContextValue.Provider value={context}>{entry.build()}</ScreenContextValue.Provider>
+  );
   if (entry.modal) return content;
   // Covered screens stay mounted, so their state (a search text, revealed cards)
   // is there when the user comes back, but they are hidden and inert.
@@ -33,9 +45,12 @@ function EntryView({ stack, entry, hidden }: { stack: NavigationStack; entry: St
 export function NavigationView({
   stack,
   historyTarget,
+  locked = false,
 }: {
   stack: NavigationStack;
   historyTarget: EventTarget;
+  /** A lock screen covers the stack: every entry stays in the stack, none is shown. */
+  locked?: boolean;
 }) {
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -52,7 +67,13 @@ export function NavigationView({
   return (
     <>
       {entries.map((entry, i) => (
-        <EntryView key={entry.key} stack={stack} entry={entry} hidden={i < topScreen} />
+        <EntryView
+          key={entry.key}
+          stack={stack}
+          entry={entry}
+          hidden={locked || i < topScreen}
+          locked={locked}
+        />
       ))}
     </>
   );

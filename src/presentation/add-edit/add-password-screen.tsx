@@ -12,7 +12,7 @@ import CasinoIcon from '@mui/icons-material/Casino';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/theme/app-theme';
-import { StrengthMeter } from './strength-meter';
+import { StrengthMeter } from '../shared/strength-meter';
 import { useAddPasswordForm, type EditedEntry, type TextCtrl } from './use-add-password-form';
 
 type FieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'error'> & {

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
+import { useVaultLock } from '../../core/vault-lock';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -60,6 +61,16 @@ export function useAddPasswordForm(editing?: EditedEntry) {
   // A second tap while a save is under way would store the account twice.
   const saving = useRef(false);
   const strength = CryptoService.calculateStrength(passCtrl.text);
+
+  // The form keeps its input under the lock, but a password shown in the clear is hidden.
+  const { onLockChange } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (locked) setObscure(true);
+      }),
+    [onLockChange],
+  );
 
   const generateStrongPass = () => {
     passCtrl.set(CryptoService.generatePassword());

@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
 import TextField from '@mui/material/TextField';
-import { StrengthMeter } from '../add-edit/strength-meter';
+import { StrengthMeter } from '../shared/strength-meter';
 import {
   BackupScreenFrame,
   MainButton,

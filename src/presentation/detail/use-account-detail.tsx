@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
+import { useVaultLock } from '../../core/vault-lock';
 import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -35,6 +36,15 @@ export function useAccountDetail(
   const copyPassword = useCopyToClipboard();
   const [entry, setEntry] = useState(initial);
   const [revealed, setRevealed] = useState(false);
+  // The screen stays on the stack under the lock, but its password is hidden again.
+  const { onLockChange } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (locked) setRevealed(false);
+      }),
+    [onLockChange],
+  );
   // One delete or edit at a time: a second tap while one is under way does nothing.
   const busy = useRef(false);
 

@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultLock } from '../../core/vault-lock';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import type { EarlyList } from '../early-list';
@@ -73,6 +74,22 @@ export function usePasswordsHomeState(earlyList: EarlyList, marks: PerfMarks): P
   useEffect(() => {
     void fetchEntries();
   }, [fetchEntries]);
+
+  // Under the lock nothing of the vault stays in the page: no entries, no revealed card, and
+  // no load in flight may bring them back. The search text is the user's and stays.
+  const { onLockChange } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (!locked) return void loadPasswords();
+        latestLoad.current += 1;
+        setIndex(NO_ENTRIES);
+        setRevealedIds(new Set());
+        setLoadFailed(false);
+        setIsLoading(true);
+      }),
+    [onLockChange, loadPasswords],
+  );
 
   const toggleRevealed = useCallback((id: string) => {
     setRevealedIds((previous) => {

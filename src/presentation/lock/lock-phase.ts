@@ -2,6 +2,8 @@
 // in it, so a screen that is busy while it failed, or prompting without a reader, cannot be
 // written. Pure: the work that leads to each event lives in lock-actions.ts.
 
+import { WRONG_PIN_TEXT } from '../pin/pin-texts';
+
 /** Whether the fingerprint button shows, and whether its prompt is up. */
 export type Biometrics = 'none' | 'ready' | 'prompting';
 
@@ -47,7 +49,8 @@ export type LockEvent =
 
 export const INITIAL_LOCK_PHASE: LockPhase = { kind: 'loading' };
 
-export const WRONG_PIN_TEXT = 'PIN incorrecto. Intenta de nuevo.';
+// One wording for a wrong PIN, wherever a PIN is asked for.
+export { WRONG_PIN_TEXT };
 
 function started(storedPin: string | null, canUseBiometrics: boolean): LockPhase {
   if (storedPin === null || storedPin === '') {

@@ -12,6 +12,7 @@ import { CryptoService } from '../../data/services/crypto-service';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import type { DeviceAuth } from '../../core/ports/device-auth';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { browserLockClock, browserPageVisibility } from '../../platform/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
 import { createWebCryptoPlatform } from '../../platform/web-crypto';
 
@@ -52,10 +53,17 @@ function deviceAuth(can: boolean | Error, supported = false, answer = Promise.re
   } satisfies DeviceAuth;
 }
 
+// The page itself: these tests never leave it, so nothing locks again.
+const thisPage = {
+  browserWindow: window,
+  pageVisibility: browserPageVisibility(window),
+  lockClock: browserLockClock(window),
+};
+
 async function start(stored: string | null, auth: DeviceAuth = deviceAuth(false)) {
   if (stored !== null) await DatabaseHelper.instance.setSetting('master_pin', stored);
   const services = { deviceAuth: auth } as PlatformServices;
-  render(<KeyloftApp services={services} browserWindow={window} />);
+  render(<KeyloftApp services={services} {...thisPage} />);
   await screen.findByRole('button', { name: /Crear PIN y Acceder|Desbloquear$|Reintentar/ });
   return userEvent.setup();
 }
@@ -104,7 +112,7 @@ describe('LockScreen start-up', () => {
       open: (path) => answered.then(() => vault.open(path)),
     });
     const services = { deviceAuth: deviceAuth(false) as DeviceAuth } as PlatformServices;
-    render(<KeyloftApp services={services} browserWindow={window} />);
+    render(<KeyloftApp services={services} {...thisPage} />);
     expect(await screen.findByRole('progressbar')).toBeVisible();
     expect(pinField()).not.toBeVisible();
     expect(screen.queryByRole('button', { name: 'Desbloquear' })).toBeNull();
@@ -116,11 +124,7 @@ describe('LockScreen start-up', () => {
   });
 
   it.each([
-    [
-      'names the lock in use',
-      new VaultError('in-use', 'held'),
-      /otra pestaña/,
-    ],
+    ['names the lock in use', new VaultError('in-use', 'held'), /otra pestaña/],
     ['explains a damaged file', new VaultError('damaged', 'file is not a database'), /dañado/],
     [
       "names the engine's failure",

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import { AppColors } from '../../core/theme/app-theme';
 import { LockBadge } from './lock-badge';
-import { PinField } from './pin-field';
+import { PinField } from '../pin/pin-field';
 import { pinFormFields, type PinFormFields } from './lock-phase';
 import {
   BIOMETRIC_REASON,
@@ -23,7 +23,10 @@ const FORM_COLUMN = { alignItems: 'center', width: '100%', maxWidth: 400 } as co
 // A red that keeps 6:1 on the screen background.
 const ERROR_RED = '#F87171';
 
-/** The app's gate: creates the master PIN on the first run, asks for it afterwards. */
+/**
+ * The app's gate: creates the master PIN on the first run, asks for it afterwards, and again
+ * when the vault locks itself.
+ */
 export function LockScreen(props: LockScreenProps) {
   const state = useLockScreenState(props);
   const { phase } = state;

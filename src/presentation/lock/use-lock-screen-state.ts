@@ -5,6 +5,7 @@ import { useTransientMessage } from '../../core/transient-message';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { AppColors } from '../../core/theme/app-theme';
 import type { EarlyList } from '../early-list';
+import { openFailureText } from '../vault-error-text';
 import { checkTypedPin, readStartState, startEarlyListRead, storeNewPin } from './lock-actions';
 import { INITIAL_LOCK_PHASE, lockReducer, type LockEvent, type LockPhase } from './lock-phase';
 
@@ -17,6 +18,10 @@ export interface LockScreenProps {
   /** The screen that replaces the gate when it opens. */
   vaultScreen(earlyList: EarlyList): ReactNode;
   marks: PerfMarks;
+  /** Told when the gate opens, before anything replaces it. */
+  onUnlocked?: () => void;
+  /** The gate stands again over an opened vault: opening it only takes it away. */
+  relock?: boolean;
 }
 
 export interface LockScreenState {
@@ -50,6 +55,8 @@ export function useLockScreenState({
   preloadVault,
   vaultScreen,
   marks,
+  onUnlocked,
+  relock = false,
 }: LockScreenProps): LockScreenState {
   const context = useScreenContext();
   const { deviceAuth } = usePlatform();
@@ -65,9 +72,11 @@ export function useLockScreenState({
   );
 
   const unlock = useCallback(() => {
+    onUnlocked?.();
+    if (relock) return;
     const list = earlyList.current;
     context.replace(() => vaultScreen(list));
-  }, [context, vaultScreen]);
+  }, [context, onUnlocked, relock, vaultScreen]);
 
   const authenticateWithBiometrics = useCallback(async () => {
     if (!dispatch({ type: 'promptOpened' })) return;
@@ -88,12 +97,18 @@ export function useLockScreenState({
       return;
     }
     const { storedPin, canUseBiometrics } = start;
+    if (relock && (storedPin === null || storedPin === '')) {
+      // The vault had a PIN a moment ago: none read is a failed read, never a new setup.
+      ifShown({ type: 'startFailed', failureText: openFailureText(null) });
+      return;
+    }
     if (!ifShown({ type: 'started', storedPin, canUseBiometrics })) return;
     preloadVault();
     if (current.current.kind !== 'unlock') return;
-    earlyList.current = startEarlyListRead(marks);
+    // Behind a lock that stands again, the screens beneath read the list themselves.
+    if (!relock) earlyList.current = startEarlyListRead(marks);
     if (canUseBiometrics) void authenticateWithBiometrics();
-  }, [ifShown, authenticateWithBiometrics, current, deviceAuth, marks, preloadVault]);
+  }, [ifShown, authenticateWithBiometrics, current, deviceAuth, marks, preloadVault, relock]);
 
   useEffect(() => {
     if (started.current) return;

@@ -7,6 +7,8 @@ import { useScreenContext, type ScreenContext } from '../../core/navigation/scre
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSettingsSheet } from './app-settings-sheet';
 import { FakeHistory } from '../../app/navigation/fake-history';
+import { VaultLockProvider } from '../../core/vault-lock';
+import { openVaultLock } from '../../test-support/open-vault-lock';
 
 function openSheet() {
   let answer: () => void = () => undefined;
@@ -34,8 +36,23 @@ function openSheet() {
   }
   const history = new FakeHistory();
   const stack = new NavigationStack(() => <Home />, history as unknown as History);
-  render(<NavigationView stack={stack} historyTarget={history.events} />);
-  act(() => AppSettingsSheet.show(home!));
+  render(
+    <VaultLockProvider value={openVaultLock}>
+      <NavigationView stack={stack} historyTarget={history.events} />
+    </VaultLockProvider>,
+  );
+  const onVaultChanged = vi.fn();
+  act(() =>
+    AppSettingsSheet.show(home!, {
+      onVaultChanged,
+      exportScreen: () => <p>Pantalla de exportar</p>,
+      importScreen: (onImported) => (
+        <button type="button" onClick={onImported}>
+          Pantalla de importar
+        </button>
+      ),
+    }),
+  );
   const systemBack = async () =>
     act(() => {
       history.events.dispatchEvent(new Event('popstate'));
@@ -43,6 +60,7 @@ function openSheet() {
   return {
     stack,
     fetchFn,
+    onVaultChanged,
     answer: () => act(async () => answer()),
     systemBack,
     user: userEvent.setup(),
@@ -52,7 +70,7 @@ function openSheet() {
 type User = ReturnType<typeof userEvent.setup>;
 
 describe('AppSettingsSheet', () => {
-  it('shows who the app is, and only the update row, the backup rows and "Cerrar" act', () => {
+  it('shows who the app is, and only the update row, the backup rows, the Seguridad rows and "Cerrar" act', () => {
     openSheet();
     const sheet = screen.getByRole('dialog', { name: 'Ajustes' });
     for (const text of [
@@ -70,6 +88,8 @@ describe('AppSettingsSheet', () => {
       'Verificar actualizaciónComprobar si hay una nueva versión disponible',
       'Exportar copia de seguridad',
       'Importar',
+      'Cambiar PIN maestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
+      'Bloqueo automáticoNunca',
       'Cerrar',
     ]);
   });
@@ -96,5 +116,27 @@ describe('AppSettingsSheet', () => {
     await answer();
     expect(screen.getByRole('dialog', { name: 'Estás al día' })).toBeInTheDocument();
     expect(stack.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['Exportar copia de seguridad', 'Pantalla de exportar'],
+    ['Importar', 'Pantalla de importar'],
+  ])(
+    '"%s" closes the sheet and opens the screen handed in over the home screen',
+    async (row, shown) => {
+      const { stack, user } = openSheet();
+      await user.click(screen.getByRole('button', { name: row }));
+      expect(screen.queryByRole('dialog', { name: 'Ajustes' })).not.toBeInTheDocument();
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(stack.entries).toHaveLength(2);
+    },
+  );
+
+  it('tells the home screen once the import screen has written accounts', async () => {
+    const { onVaultChanged, user } = openSheet();
+    await user.click(screen.getByRole('button', { name: 'Importar' }));
+    expect(onVaultChanged).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Pantalla de importar' }));
+    expect(onVaultChanged).toHaveBeenCalledTimes(1);
   });
 });

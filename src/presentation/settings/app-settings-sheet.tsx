@@ -16,9 +16,8 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService, kAppVersion } from '../../core/services/update-checker-service';
 import { AppColors } from '../../core/theme/app-theme';
-import { ExportBackupScreen } from '../backup/export-backup-screen';
-import { ImportBackupScreen } from '../backup/import-backup-screen';
 import { BackupCard } from './backup-card';
+import { SecurityCard } from './security-card';
 
 const InfoColors = { green: '#22C55E', purple: '#C084FC' } as const;
 
@@ -74,6 +73,9 @@ function InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; su
 export interface SettingsSheetOptions {
   /** Called once an import has written accounts, so the list behind can reload. */
   onVaultChanged?: () => void;
+  /** The backup screens the sheet's rows open over the home screen; the app layer hands them in. */
+  exportScreen(): ReactNode;
+  importScreen(onImported: () => void): ReactNode;
 }
 
 function SheetContent({ home, options }: { home: ScreenContext; options: SettingsSheetOptions }) {
@@ -89,7 +91,7 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
   };
   const onImported = () => options.onVaultChanged?.();
   return (
-    <Box sx={{ px: 3, pt: 1.5, pb: 3 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 1.5 }}>
       <Box
         aria-hidden
         sx={{
@@ -101,39 +103,51 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
           mb: 2.5,
         }}
       />
-      <Header />
-      <Card sx={{ mb: 2 }}>
-        <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <SystemUpdateRounded sx={{ color: AppColors.accent }} />
-          </ListItemIcon>
-          <ListItemText
-            primary="Verificar actualización"
-            secondary="Comprobar si hay una nueva versión disponible"
+      <Box sx={{ px: 3 }}>
+        <Header />
+      </Box>
+      {/* Only the rows scroll, so a drag that starts above them always moves the sheet. */}
+      <Box sx={{ overflowY: 'auto', minHeight: 0, px: 3, pb: 3 }}>
+        <Card sx={{ mb: 2 }}>
+          <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <SystemUpdateRounded sx={{ color: AppColors.accent }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Verificar actualización"
+              secondary="Comprobar si hay una nueva versión disponible"
+            />
+            <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+        </Card>
+        <Card sx={{ mb: 2 }}>
+          <InfoRow
+            icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
+            title="Privacidad & Datos"
+            subtitle="100% Offline-First. Datos guardados solo en tu equipo."
           />
-          <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
-      </Card>
-      <Card sx={{ mb: 2 }}>
-        <InfoRow
-          icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
-          title="Privacidad & Datos"
-          subtitle="100% Offline-First. Datos guardados solo en tu equipo."
+          <Divider />
+          <InfoRow
+            icon={<HubRounded sx={{ color: InfoColors.purple }} />}
+            title="Ecosistema Nimbra Apps"
+            subtitle="Suite de herramientas móviles independientes."
+          />
+        </Card>
+        <BackupCard
+          onExport={() => openOverHome(options.exportScreen)}
+          onImport={() => openOverHome(() => options.importScreen(onImported))}
         />
-        <Divider />
-        <InfoRow
-          icon={<HubRounded sx={{ color: InfoColors.purple }} />}
-          title="Ecosistema Nimbra Apps"
-          subtitle="Suite de herramientas móviles independientes."
-        />
-      </Card>
-      <BackupCard
-        onExport={() => openOverHome(() => <ExportBackupScreen />)}
-        onImport={() => openOverHome(() => <ImportBackupScreen onImported={onImported} />)}
-      />
-      <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
-        Cerrar
-      </Button>
+        <SecurityCard sheet={sheet} />
+        <Button
+          fullWidth
+          variant="outlined"
+          color="inherit"
+          size="large"
+          onClick={() => sheet.pop()}
+        >
+          Cerrar
+        </Button>
+      </Box>
     </Box>
   );
 }
@@ -155,6 +169,8 @@ function SettingsSheetView({
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
+      // The sheet can be most of a phone's height: a drag down of a third of it closes it.
+      hysteresis={0.3}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -165,6 +181,12 @@ function SettingsSheetView({
             backgroundImage: 'none',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
+            // A strip of the home screen always shows above it, to tap the sheet away; the
+            // sheet's rows scroll within it on a short screen.
+            maxHeight: 'calc(100% - 72px)',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
           },
         },
       }}
@@ -176,7 +198,7 @@ function SettingsSheetView({
 
 export const AppSettingsSheet = {
   /** Opens the sheet over `context`'s screen (the home screen) without waiting for it. */
-  show(context: ScreenContext, options: SettingsSheetOptions = {}): void {
+  show(context: ScreenContext, options: SettingsSheetOptions): void {
     void context.push(() => <SettingsSheetView home={context} options={options} />, {
       modal: true,
     });

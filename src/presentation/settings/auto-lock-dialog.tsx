@@ -1,0 +1,94 @@
+import { useId, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { useScreenContext } from '../../core/navigation/screen-context';
+import { useVaultLock } from '../../core/vault-lock';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import {
+  AUTO_LOCK_CHOICES,
+  parseAutoLockChoice,
+  storeAutoLockChoice,
+  type AutoLockChoice,
+} from '../../data/services/auto-lock-choice';
+import { AUTO_LOCK_LABELS } from './auto-lock-labels';
+import { SETTINGS_ERROR_RED, settingsDialogPaper } from './settings-dialog-style';
+
+const NOT_SAVED = 'No se pudo guardar el ajuste. Inténtalo de nuevo.';
+
+/** The choice of when the vault locks again; a choice is stored at once and closes the dialog. */
+export function AutoLockDialog() {
+  const dialog = useScreenContext();
+  const lock = useVaultLock();
+  const titleId = useId();
+  const [selected, setSelected] = useState(lock.autoLockChoice);
+  const [errorText, setErrorText] = useState('');
+  const saving = useRef(false);
+
+  const choose = async (choice: AutoLockChoice) => {
+    if (saving.current) return;
+    saving.current = true;
+    setSelected(choice);
+    try {
+      await storeAutoLockChoice(DatabaseHelper.instance, choice);
+      lock.setAutoLockChoice(choice);
+      if (dialog.isShown()) dialog.pop(true);
+    } catch {
+      // The stored choice is still the one in force.
+      if (dialog.isShown()) {
+        setSelected(lock.autoLockChoice);
+        setErrorText(NOT_SAVED);
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => dialog.pop()}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: settingsDialogPaper } }}
+    >
+      <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
+        Bloqueo automático
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+          Pedir de nuevo el PIN o la huella al volver, tras salir de Keyloft durante:
+        </Typography>
+        <RadioGroup
+          aria-labelledby={titleId}
+          value={selected}
+          onChange={(event) => void choose(parseAutoLockChoice(event.target.value))}
+        >
+          {AUTO_LOCK_CHOICES.map((choice) => (
+            <FormControlLabel
+              key={choice}
+              value={choice}
+              control={<Radio />}
+              label={AUTO_LOCK_LABELS[choice]}
+            />
+          ))}
+        </RadioGroup>
+        {errorText !== '' && (
+          <Typography role="alert" variant="body2" sx={{ color: SETTINGS_ERROR_RED, mt: 1 }}>
+            {errorText}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button color="inherit" onClick={() => dialog.pop()}>
+          Cancelar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,221 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory } from '../../app/navigation/fake-history';
+import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import type { SqliteDriver } from '../../data/database/sqlite-driver';
+import type { AutoLockChoice } from '../../data/services/auto-lock-choice';
+import { CryptoService } from '../../data/services/crypto-service';
+import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
+import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { createWebCryptoPlatform } from '../../platform/web-crypto';
+import { openVaultLock } from '../../test-support/open-vault-lock';
+import { renderScreen } from '../../test-support/render-screen';
+import { AppSettingsSheet } from './app-settings-sheet';
+
+let dir: string;
+
+beforeAll(() => {
+  CryptoService.configure(
+    createWebCryptoPlatform({
+      subtle: webcrypto.subtle as SubtleCrypto,
+      getRandomValues: (array) => webcrypto.getRandomValues(array),
+      loadKeyMaterial: () => Promise.reject(new Error('unused')),
+    }),
+  );
+});
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'keyloft-security-'));
+  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+  // Few iterations keep checking the old PIN quick; the new one is stored as the app stores it.
+  await DatabaseHelper.instance.setSetting('master_pin', await hashMasterPin('2468', 1000));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The real engine, failing every write to the settings table. */
+function failingWrites(): SqliteDriver {
+  const inner = new BetterSqlite3Driver(dir);
+  return {
+    pathSeparator: inner.pathSeparator,
+    databasesDirectory: () => inner.databasesDirectory(),
+    async open(path) {
+      const db = await inner.open(path);
+      return {
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+        async execute(sql, params) {
+          if (sql.startsWith('INSERT OR REPLACE INTO app_settings')) throw new Error('disco lleno');
+          return db.execute(sql, params);
+        },
+      };
+    },
+  };
+}
+
+function openSheet(autoLockChoice: AutoLockChoice = 'never') {
+  let home: ScreenContext | undefined;
+  function Home() {
+    home = useScreenContext();
+    return <p>Inicio</p>;
+  }
+  const history = new FakeHistory();
+  const vaultLock = { ...openVaultLock, autoLockChoice, setAutoLockChoice: vi.fn() };
+  const { stack } = renderScreen(() => <Home />, {
+    history: { history: history as unknown as History, events: history.events },
+    vaultLock,
+  });
+  act(() => AppSettingsSheet.show(home!, { exportScreen: () => null, importScreen: () => null }));
+  return { stack, vaultLock, user: userEvent.setup() };
+}
+
+const storedPinOpens = async (pin: string) => {
+  const stored = await DatabaseHelper.instance.getSetting('master_pin');
+  return (await verifyMasterPin(pin, stored ?? '')).matches;
+};
+
+describe('the Seguridad card', () => {
+  it('comes below the information rows, with the choice in force', () => {
+    openSheet('1_minute');
+    const card = screen.getByRole('region', { name: 'Seguridad' });
+    const info = screen.getByText('Suite de herramientas móviles independientes.');
+    const following = Node.DOCUMENT_POSITION_FOLLOWING;
+    expect(info.compareDocumentPosition(card) & following).toBe(following);
+    const rows = within(card)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(rows).toEqual([
+      'Cambiar PIN maestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
+      'Bloqueo automático1 minuto',
+    ]);
+  });
+});
+
+async function openPinChange(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: /Cambiar PIN maestro/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Cambiar PIN maestro' });
+  const field = (name: string) => within(dialog).getByLabelText(name);
+  return {
+    dialog,
+    current: field('PIN actual'),
+    next: field('Nuevo PIN (4 dígitos)'),
+    confirm: field('Confirmar PIN'),
+  };
+}
+
+describe('Cambiar PIN maestro', () => {
+  it('stores the new PIN after the current one, says so and closes over the sheet', async () => {
+    const { stack, user } = openSheet();
+    const { current, next, confirm } = await openPinChange(user);
+    await user.type(current, '2468');
+    await user.type(next, '1357');
+    await user.type(confirm, '1357{Enter}');
+    expect(await screen.findByText('¡PIN Maestro cambiado con éxito!')).toBeVisible();
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Cambiar PIN maestro' })).toBeNull(),
+    );
+    expect(screen.getByRole('dialog', { name: 'Ajustes' })).toBeInTheDocument();
+    expect(stack.entries).toHaveLength(2);
+    expect([await storedPinOpens('1357'), await storedPinOpens('2468')]).toEqual([true, false]);
+    expect(await DatabaseHelper.instance.getSetting('master_pin')).toMatch(
+      /^pbkdf2-sha256\$600000\$/,
+    );
+  });
+
+  it.each([
+    [
+      'a wrong current PIN',
+      '2469',
+      '1357',
+      '1357',
+      'PIN incorrecto. Intenta de nuevo.',
+      ['', '1357', '1357'],
+    ],
+    [
+      'a new PIN of three digits',
+      '2468',
+      '135',
+      '135',
+      'El PIN debe ser de 4 dígitos numéricos.',
+      ['2468', '135', '135'],
+    ],
+    [
+      'two different new PINs',
+      '2468',
+      '1357',
+      '7531',
+      'Los PINs no coinciden. Intenta de nuevo.',
+      ['2468', '1357', '7531'],
+    ],
+  ])('with %s: says so and keeps the old PIN', async (_case, old, pin, again, message, left) => {
+    const { user } = openSheet();
+    const { dialog, current, next, confirm } = await openPinChange(user);
+    await user.type(current, old);
+    await user.type(next, pin);
+    await user.type(confirm, again);
+    await user.click(within(dialog).getByRole('button', { name: 'Cambiar PIN' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(message);
+    expect([current, next, confirm].map((f) => (f as HTMLInputElement).value)).toEqual(left);
+    expect(await storedPinOpens('2468')).toBe(true);
+  });
+
+  it('says that nothing changed when the write fails, and the old PIN still opens', async () => {
+    const { user } = openSheet();
+    const { dialog, current, next, confirm } = await openPinChange(user);
+    DatabaseHelper.configure(failingWrites());
+    await user.type(current, '2468');
+    await user.type(next, '1357');
+    await user.type(confirm, '1357{Enter}');
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'No se pudo guardar el nuevo PIN. Tu PIN actual no ha cambiado.',
+    );
+    DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+    expect([await storedPinOpens('2468'), await storedPinOpens('1357')]).toEqual([true, false]);
+  });
+});
+
+describe('Bloqueo automático', () => {
+  it('offers the four choices, stores the one tapped and puts it in force', async () => {
+    const { user, vaultLock } = openSheet();
+    await user.click(screen.getByRole('button', { name: /Bloqueo automático/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo automático' });
+    const choices = within(dialog).getAllByRole('radio');
+    expect(choices.map((c) => c.closest('label')?.textContent)).toEqual([
+      'Nunca',
+      'Al salir',
+      '1 minuto',
+      '5 minutos',
+    ]);
+    expect(within(dialog).getByRole('radio', { name: 'Nunca' })).toBeChecked();
+    await user.click(within(dialog).getByRole('radio', { name: '5 minutos' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
+    );
+    expect(vaultLock.setAutoLockChoice).toHaveBeenCalledWith('5_minutes');
+    expect(await DatabaseHelper.instance.getSetting('auto_lock')).toBe('5_minutes');
+  });
+
+  it('keeps the choice in force when the write fails, and says so', async () => {
+    const { user, vaultLock } = openSheet('1_minute');
+    await user.click(screen.getByRole('button', { name: /Bloqueo automático/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo automático' });
+    DatabaseHelper.configure(failingWrites());
+    await user.click(within(dialog).getByRole('radio', { name: 'Al salir' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'No se pudo guardar el ajuste. Inténtalo de nuevo.',
+    );
+    expect(within(dialog).getByRole('radio', { name: '1 minuto' })).toBeChecked();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
+    );
+    expect(vaultLock.setAutoLockChoice).not.toHaveBeenCalled();
+    expect(await DatabaseHelper.instance.getSetting('auto_lock')).toBeNull();
+  });
+});
