@@ -103,6 +103,7 @@ async function openVault(autoLock: string | null) {
     // No backup is made or read in these tests.
     backup: { writeKdbx: vi.fn(), readFile: vi.fn() },
     files: { save: vi.fn(), canShare: vi.fn(() => false), share: vi.fn() },
+    yieldToPage: () => Promise.resolve(),
   } satisfies PlatformServices;
   render(
     <KeyloftApp
