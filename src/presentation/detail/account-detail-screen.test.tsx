@@ -1,78 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { PasswordEntry } from '../../data/models/password-entry';
-import { CryptoService } from '../../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
-import { renderScreen } from '../../test-support/render-screen';
-import { VaultScreen } from '../../app/vault-screen';
+import { card, seed, showHome, titles, withRealVault } from '../../test-support/real-vault-home';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
 const MASK = '••••••••••••••••';
-const CHANGED = new Date(2024, 2, 5, 7, 8, 9);
-let dir: string;
-
-// jsdom lays nothing out: give the scrolled body a phone-sized view so the list draws cards.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 800,
-  });
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
-    }),
-  );
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-detail-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function seed(...titles: string[]) {
-  for (const title of titles) {
-    await DatabaseHelper.instance.savePassword(
-      new PasswordEntry({
-        id: `id-${title}`,
-        title,
-        username: `${title.toLowerCase()}@correo.es`,
-        encryptedPassword: await CryptoService.encryptPassword(`clave de ${title}`),
-        category: 'Trabajo',
-        notes: `primera línea de ${title}\nsegunda línea`,
-        updatedAt: CHANGED,
-      }),
-    );
-  }
-}
-
-async function showHome() {
-  const writeText = vi.fn(async (_text: string): Promise<void> => undefined);
-  const clipboardClears = { schedule: vi.fn() };
-  renderScreen(() => <VaultScreen earlyList={null} />, {
-    services: { clipboard: { writeText }, clipboardClears },
-  });
-  await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
-  return { user: userEvent.setup(), writeText, clipboardClears };
-}
-
-const card = (title: string) => screen.getByRole('article', { name: title });
-const titles = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+withRealVault('keyloft-detail-');
 const detailHeading = () => screen.queryByRole('heading', { name: 'Detalles de la Cuenta' });
 const section = (label: string) => screen.getByRole('region', { name: label });
 const cardBody = (title: string) => within(card(title)).getByRole('button', { name: /^🔐/ });

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { webcrypto } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { DatabaseHelper } from '../data/database/database-helper';
+import { PasswordEntry } from '../data/models/password-entry';
+import { CryptoService } from '../data/services/crypto-service';
+import { BetterSqlite3Driver } from '../platform/node/better-sqlite3-driver';
+import { createWebCryptoPlatform, importKeyMaterial } from '../platform/web-crypto';
+import { renderScreen } from './render-screen';
+import { VaultScreen } from '../app/vault-screen';
+
+const subtle = webcrypto.subtle as SubtleCrypto;
+
+export const CHANGED = new Date(2024, 2, 5, 7, 8, 9);
+
+/**
+ * A real vault on better-sqlite3 under a fixed test key for the calling file's tests, with a
+ * phone-sized view so the list draws its cards; each test gets an empty vault.
+ */
+export function withRealVault(prefix: string): void {
+  let dir: string;
+  // jsdom lays nothing out: give the scrolled body a phone-sized view so the list draws cards.
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get: () => 800,
+    });
+    CryptoService.configure(
+      createWebCryptoPlatform({
+        subtle,
+        getRandomValues: (array) => webcrypto.getRandomValues(array),
+        loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
+      }),
+    );
+  });
+  afterAll(() => {
+    if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+  });
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+    DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+export async function seed(...titles: string[]) {
+  for (const title of titles) {
+    await DatabaseHelper.instance.savePassword(
+      new PasswordEntry({
+        id: `id-${title}`,
+        title,
+        username: `${title.toLowerCase()}@correo.es`,
+        encryptedPassword: await CryptoService.encryptPassword(`clave de ${title}`),
+        category: 'Trabajo',
+        notes: `primera línea de ${title}\nsegunda línea`,
+        updatedAt: CHANGED,
+      }),
+    );
+  }
+}
+
+export async function showHome() {
+  const writeText = vi.fn(async (_text: string): Promise<void> => undefined);
+  const clipboardClears = { schedule: vi.fn() };
+  renderScreen(() => <VaultScreen earlyList={null} />, {
+    services: { clipboard: { writeText }, clipboardClears },
+  });
+  await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
+  return { user: userEvent.setup(), writeText, clipboardClears };
+}
+
+export const card = (title: string) => screen.getByRole('article', { name: title });
+export const titles = () =>
+  screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
