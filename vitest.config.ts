@@ -21,6 +21,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // A fresh clone transforms every module on its first run, all files at once: the real
+          // engine and the screens' first renders then take longer than the default 5 s.
+          testTimeout: 30_000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },
@@ -29,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'components',
           environment: 'jsdom',
+          testTimeout: 30_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test-setup.ts'],
         },
