@@ -6,6 +6,10 @@ import { PasswordEntry, type StoredRow } from './password-entry';
 
 const NOW = new Date(2030, 0, 2, 3, 4, 5, 6);
 const now = () => NOW;
+const yearOnly = (year: number, date: Date) => {
+  date.setFullYear(year);
+  return date;
+};
 const ROW = {
   id: '0f8fad5b-d9cb-469f-a165-70867728950e',
   title: 'Correo',
@@ -109,8 +113,30 @@ describe('PasswordEntry row form', () => {
     ['2024-03-05T07:60:00', NOW],
     ['2024-03-05T07:08:09.1234567', NOW],
     ['2024-03-05T07:08:09+24:00', NOW],
+    // The written form, read without the pattern: every character still counts.
+    ['2024-03-05 07:08:09.045', new Date(2024, 2, 5, 7, 8, 9, 45)],
+    ['2024-03-05T07:08:09,045', new Date(2024, 2, 5, 7, 8, 9, 45)],
+    ['0099-03-05T07:08:09.045', yearOnly(99, new Date(2024, 2, 5, 7, 8, 9, 45))],
+    ['2000-02-29T23:59:59.999', new Date(2000, 1, 29, 23, 59, 59, 999)],
+    ['2100-02-29T00:00:00.000', NOW],
+    ['2024-04-31T00:00:00.000', NOW],
+    ['2024-03-05T07:08:09.04a', NOW],
+    ['2024-03-05T07:08:09.045123x', NOW],
+    ['2024-03-05T07:08:09.04512x', NOW],
+    ['2024-03-05T07:08:0.9045', NOW],
+    ['2024-03-05T07:08:09.045Z', new Date(Date.UTC(2024, 2, 5, 7, 8, 9, 45))],
+    ['+024-03-05T07:08:09.045', NOW],
   ])('reads updated_at %j as %s', (text, expected) => {
     expect(read({ updated_at: text }).updatedAt).toEqual(expected);
+  });
+
+  it('reads back every time it writes, across four centuries of local times', () => {
+    for (let step = 0; step < 2000; step++) {
+      // Around midday, which no change of clocks reaches, so every local text names one moment.
+      const time = new Date(1900, 0, 1, 12).getTime() + step * 73 * 86_400_000 + step * 1_001;
+      const entry = new PasswordEntry({ ...read({}), updatedAt: new Date(time) });
+      expect(read({ updated_at: entry.toMap().updated_at }).updatedAt.getTime()).toBe(time);
+    }
   });
 
   it('writes microsecond text back with milliseconds only', () => {
