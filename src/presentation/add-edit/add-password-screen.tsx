@@ -1,17 +1,14 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CasinoIcon from '@mui/icons-material/Casino';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/theme/app-theme';
+import { ScreenFrame } from '../shared/screen-frame';
 import { StrengthMeter } from '../shared/strength-meter';
 import { useAddPasswordForm, type EditedEntry, type TextCtrl } from './use-add-password-form';
 
@@ -77,76 +74,46 @@ function PasswordField({ form }: { form: ReturnType<typeof useAddPasswordForm> }
 export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
   const form = useAddPasswordForm(editing);
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.background,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="Volver" edge="start" onClick={form.close} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1">{form.isEdit ? 'Editar Cuenta' : 'Nueva Cuenta'}</Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
+    <ScreenFrame title={form.isEdit ? 'Editar Cuenta' : 'Nueva Cuenta'} onBack={form.close}>
+      <Field
+        ctrl={form.titleCtrl}
+        errorText={form.errors.title}
+        label="Servicio / Cuenta *"
+        placeholder="Ej. GitHub, Gmail"
+      />
+      <Field
+        ctrl={form.userCtrl}
+        errorText={form.errors.username}
+        label="Usuario / Correo *"
+        placeholder="usuario@ejemplo.com"
+        slotProps={{ htmlInput: { ...verbatim, inputMode: 'email' } }}
+      />
+      {form.passwordUnreadable && (
+        <Typography sx={{ color: UNREADABLE_COLOUR, fontSize: 14 }}>
+          La contraseña guardada no se puede leer. Escribe una nueva o genera una.
+        </Typography>
+      )}
+      <PasswordField form={form} />
+      <StrengthMeter strength={form.strength} />
+      <Field ctrl={form.categoryCtrl} label="Categoría" placeholder="Personal, Trabajo, Finanzas" />
+      <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        onClick={() => void form.save()}
         sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
+          py: 1.75,
+          mt: 1,
+          borderRadius: '14px',
+          bgcolor: AppColors.accent,
+          color: AppColors.onAccent,
+          fontWeight: 700,
+          textTransform: 'none',
         }}
       >
-        <Field
-          ctrl={form.titleCtrl}
-          errorText={form.errors.title}
-          label="Servicio / Cuenta *"
-          placeholder="Ej. GitHub, Gmail"
-        />
-        <Field
-          ctrl={form.userCtrl}
-          errorText={form.errors.username}
-          label="Usuario / Correo *"
-          placeholder="usuario@ejemplo.com"
-          slotProps={{ htmlInput: { ...verbatim, inputMode: 'email' } }}
-        />
-        {form.passwordUnreadable && (
-          <Typography sx={{ color: UNREADABLE_COLOUR, fontSize: 14 }}>
-            La contraseña guardada no se puede leer. Escribe una nueva o genera una.
-          </Typography>
-        )}
-        <PasswordField form={form} />
-        <StrengthMeter strength={form.strength} />
-        <Field
-          ctrl={form.categoryCtrl}
-          label="Categoría"
-          placeholder="Personal, Trabajo, Finanzas"
-        />
-        <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          onClick={() => void form.save()}
-          sx={{
-            py: 1.75,
-            mt: 1,
-            borderRadius: '14px',
-            bgcolor: AppColors.accent,
-            color: AppColors.onAccent,
-            fontWeight: 700,
-            textTransform: 'none',
-          }}
-        >
-          Cifrar & Guardar
-        </Button>
-      </Box>
-    </Box>
+        Cifrar & Guardar
+      </Button>
+    </ScreenFrame>
   );
 }

@@ -1,13 +1,8 @@
 import Alert from '@mui/material/Alert';
 import TextField from '@mui/material/TextField';
 import { StrengthMeter } from '../shared/strength-meter';
-import {
-  BackupScreenFrame,
-  MainButton,
-  Paragraph,
-  SecondaryButton,
-  Working,
-} from './backup-screen-frame';
+import { ScreenFrame } from '../shared/screen-frame';
+import { MainButton, Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
 import { useExportBackup, type ExportPhase } from './use-export-backup';
 
@@ -79,7 +74,7 @@ export function ExportBackupScreen() {
   const form = useExportBackup();
   const { state } = form;
   return (
-    <BackupScreenFrame title="Exportar copia de seguridad" onBack={form.close}>
+    <ScreenFrame title="Exportar copia de seguridad" onBack={form.close}>
       {state.phase === 'form' && <ExportForm form={form} />}
       {state.phase === 'working' && <Working text="Cifrando la copia de seguridad…" />}
       {state.phase === 'done' && <ExportDone state={state} form={form} />}
@@ -91,6 +86,6 @@ export function ExportBackupScreen() {
           <MainButton onClick={form.retry}>Volver a intentarlo</MainButton>
         </>
       )}
-    </BackupScreenFrame>
+    </ScreenFrame>
   );
 }

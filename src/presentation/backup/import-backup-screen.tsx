@@ -3,13 +3,8 @@ import Alert from '@mui/material/Alert';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { AppColors } from '../../core/theme/app-theme';
-import {
-  BackupScreenFrame,
-  MainButton,
-  Paragraph,
-  SecondaryButton,
-  Working,
-} from './backup-screen-frame';
+import { ScreenFrame } from '../shared/screen-frame';
+import { MainButton, Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 
@@ -128,7 +123,7 @@ export function ImportBackupScreen({ onImported }: { onImported: () => void }) {
   const form = useImportBackup(onImported);
   const { state } = form;
   return (
-    <BackupScreenFrame title="Importar" onBack={form.close}>
+    <ScreenFrame title="Importar" onBack={form.close}>
       {state.phase === 'pick' && <PickFile form={form} error={state.error} />}
       {state.phase === 'password' && <FilePassword form={form} state={state} />}
       {state.phase === 'reading' && <Working text="Leyendo el archivo…" />}
@@ -141,6 +136,6 @@ export function ImportBackupScreen({ onImported }: { onImported: () => void }) {
           <SecondaryButton onClick={form.close}>Cerrar</SecondaryButton>
         </>
       )}
-    </BackupScreenFrame>
+    </ScreenFrame>
   );
 }

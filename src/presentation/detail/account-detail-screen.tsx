@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
@@ -13,6 +10,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { ScreenFrame } from '../shared/screen-frame';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
 import { DELETE_RED } from './delete-account-dialog';
 import { useAccountDetail, type EditScreen, type OnVaultChanged } from './use-account-detail';
@@ -50,121 +48,95 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
   const detail = useAccountDetail(props.entry, props.onVaultChanged, props.editScreen);
   const { entry } = detail;
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.background,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label="Volver" edge="start" onClick={detail.close} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1">Detalles de la Cuenta</Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        <Box sx={{ ...CARD_SURFACE, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" sx={{ ...fullText, fontSize: 20, fontWeight: 700 }}>
-            {'🔐 ' + entry.title}
-          </Typography>
-          <Row
-            label="Usuario / Correo"
-            end={
-              <IconButton aria-label="Copiar usuario" onClick={detail.copyUsername}>
+    <ScreenFrame title="Detalles de la Cuenta" onBack={detail.close} gap={2}>
+      <Box sx={{ ...CARD_SURFACE, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography component="h2" sx={{ ...fullText, fontSize: 20, fontWeight: 700 }}>
+          {'🔐 ' + entry.title}
+        </Typography>
+        <Row
+          label="Usuario / Correo"
+          end={
+            <IconButton aria-label="Copiar usuario" onClick={detail.copyUsername}>
+              <ContentCopyIcon />
+            </IconButton>
+          }
+        >
+          <Typography sx={fullText}>{entry.username}</Typography>
+        </Row>
+        <Row
+          label="Contraseña"
+          end={
+            <>
+              <IconButton
+                aria-label={detail.revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                onClick={detail.toggleRevealed}
+              >
+                {detail.revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+              <IconButton
+                aria-label="Copiar contraseña"
+                onClick={detail.copy}
+                sx={{ color: AppColors.accent }}
+              >
                 <ContentCopyIcon />
               </IconButton>
-            }
-          >
-            <Typography sx={fullText}>{entry.username}</Typography>
-          </Row>
-          <Row
-            label="Contraseña"
-            end={
-              <>
-                <IconButton
-                  aria-label={detail.revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                  onClick={detail.toggleRevealed}
-                >
-                  {detail.revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-                <IconButton
-                  aria-label="Copiar contraseña"
-                  onClick={detail.copy}
-                  sx={{ color: AppColors.accent }}
-                >
-                  <ContentCopyIcon />
-                </IconButton>
-              </>
-            }
-          >
-            {detail.revealed ? (
-              <RevealedPassword entry={entry} />
-            ) : (
-              <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
-                {PASSWORD_MASK}
-              </Typography>
-            )}
-          </Row>
-          <Row label="Categoría">
-            <Typography sx={fullText}>{entry.category === '' ? '—' : entry.category}</Typography>
-          </Row>
-          <Row label="Notas adicionales">
-            <Typography
-              sx={{ ...fullText, color: entry.notes === '' ? 'text.secondary' : undefined }}
-            >
-              {entry.notes === '' ? 'Sin notas' : entry.notes}
+            </>
+          }
+        >
+          {detail.revealed ? (
+            <RevealedPassword entry={entry} />
+          ) : (
+            <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
+              {PASSWORD_MASK}
             </Typography>
-          </Row>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {lastChangeText(entry.updatedAt)}
+          )}
+        </Row>
+        <Row label="Categoría">
+          <Typography sx={fullText}>{entry.category === '' ? '—' : entry.category}</Typography>
+        </Row>
+        <Row label="Notas adicionales">
+          <Typography
+            sx={{ ...fullText, color: entry.notes === '' ? 'text.secondary' : undefined }}
+          >
+            {entry.notes === '' ? 'Sin notas' : entry.notes}
           </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<EditIcon />}
-            onClick={detail.edit}
-            sx={{
-              py: 1.5,
-              borderRadius: '14px',
-              bgcolor: AppColors.accent,
-              color: AppColors.onAccent,
-              fontWeight: 700,
-            }}
-          >
-            Editar
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<DeleteOutlineIcon />}
-            onClick={detail.remove}
-            sx={{
-              py: 1.5,
-              borderRadius: '14px',
-              color: DELETE_RED,
-              borderColor: DELETE_RED,
-              fontWeight: 700,
-            }}
-          >
-            Eliminar
-          </Button>
-        </Box>
+        </Row>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {lastChangeText(entry.updatedAt)}
+        </Typography>
       </Box>
-    </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<EditIcon />}
+          onClick={detail.edit}
+          sx={{
+            py: 1.5,
+            borderRadius: '14px',
+            bgcolor: AppColors.accent,
+            color: AppColors.onAccent,
+            fontWeight: 700,
+          }}
+        >
+          Editar
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<DeleteOutlineIcon />}
+          onClick={detail.remove}
+          sx={{
+            py: 1.5,
+            borderRadius: '14px',
+            color: DELETE_RED,
+            borderColor: DELETE_RED,
+            fontWeight: 700,
+          }}
+        >
+          Eliminar
+        </Button>
+      </Box>
+    </ScreenFrame>
   );
 }
