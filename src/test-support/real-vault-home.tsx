@@ -19,9 +19,10 @@ export const CHANGED = new Date(2024, 2, 5, 7, 8, 9);
 
 /**
  * A real vault on better-sqlite3 under a fixed test key for the calling file's tests, with a
- * phone-sized view so the list draws its cards; each test gets an empty vault.
+ * phone-sized view so the list draws its cards; each test gets an empty vault, in the folder
+ * that the returned function names.
  */
-export function withRealVault(prefix: string): void {
+export function withRealVault(prefix: string): () => string {
   let dir: string;
   // jsdom lays nothing out: give the scrolled body a phone-sized view so the list draws cards.
   const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -49,6 +50,7 @@ export function withRealVault(prefix: string): void {
     vi.restoreAllMocks();
     rmSync(dir, { recursive: true, force: true });
   });
+  return () => dir;
 }
 
 export async function seed(...titles: string[]) {

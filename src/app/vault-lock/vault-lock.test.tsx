@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { SqliteDriver } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
@@ -15,34 +12,12 @@ import type { LockClock } from '../../core/ports/lock-clock';
 import type { PageVisibility } from '../../core/ports/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { withRealVault } from '../../test-support/real-vault-home';
 import { KeyloftApp } from '../keyloft-app';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
 const MINUTE = 60_000;
-let dir: string;
-
-// jsdom lays nothing out: give the scrolled list a phone-sized view so it draws cards.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 800,
-  });
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
-    }),
-  );
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+const vaultDir = withRealVault('keyloft-relock-');
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-relock-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
   await DatabaseHelper.instance.setSetting('master_pin', await hashMasterPin('2468', 1000));
   await DatabaseHelper.instance.savePassword(
     new PasswordEntry({
@@ -55,9 +30,6 @@ beforeEach(async () => {
       updatedAt: new Date(),
     }),
   );
-});
-afterEach(() => {
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** A page the test hides and shows, and the clocks it reads; no timer runs by itself. */
@@ -206,7 +178,7 @@ describe('the vault locks again', () => {
 
   it('treats a PIN it cannot read on return as a failed read, never as a new setup', async () => {
     const { page } = await openVault('on_leave');
-    const inner = new BetterSqlite3Driver(dir);
+    const inner = new BetterSqlite3Driver(vaultDir());
     const unreadable: SqliteDriver = {
       pathSeparator: inner.pathSeparator,
       databasesDirectory: () => inner.databasesDirectory(),

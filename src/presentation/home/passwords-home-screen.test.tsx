@@ -1,48 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VaultScreen } from '../../app/vault-screen';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
+import { withRealVault } from '../../test-support/real-vault-home';
 import { renderScreen } from '../../test-support/render-screen';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
 const MASK = '••••••••••••••••';
-let dir: string;
-
-// jsdom lays nothing out: give the scrolled body a phone-sized view so the list draws cards.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 800,
-  });
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
-    }),
-  );
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-home-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
-});
+withRealVault('keyloft-home-');
 
 async function seed(...accounts: [title: string, password: string, category?: string][]) {
   for (const [title, password, category = 'General'] of accounts) {
