@@ -1,36 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_URL, phoneContextPerTest } from './support/browser';
+import { addReader, credentials } from './support/reader';
 
 const OUTSIDE = 'data:text/html,<p>fuera</p>';
 const REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
-
-interface Reader {
-  cdp: CDPSession;
-  authenticatorId: string;
-}
-
-/** A fingerprint reader that accepts at once, as a phone's platform authenticator would. */
-async function addReader(page: Page): Promise<Reader> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-async function credentials({ cdp, authenticatorId }: Reader) {
-  return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
-}
 
 /** A page that has been somewhere else first, so that going back can leave the app. */
 async function openWithReader(context: BrowserContext) {
