@@ -16,7 +16,11 @@ describe('BrowserUrlOpener', () => {
   it('opens web links in a new context with no way back to the app', () => {
     const open = vi.fn();
     new BrowserUrlOpener(open).launch(new URL('https://downloads.example.test/a b'));
-    expect(open).toHaveBeenCalledWith('https://downloads.example.test/a%20b', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith(
+      'https://downloads.example.test/a%20b',
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
 
   it('opens nothing for a link it cannot launch', () => {

@@ -3,11 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { VaultError } from '../data/database/sqlite-driver';
-import {
-  loadOrCreateKeyMaterial,
-  randomPrintableAscii,
-  type KeyStoreDeps,
-} from './key-store';
+import { loadOrCreateKeyMaterial, randomPrintableAscii, type KeyStoreDeps } from './key-store';
 import type { KeyMaterial } from './web-crypto';
 
 const subtle = globalThis.crypto.subtle;

@@ -3,7 +3,6 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { SqliteDriver } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { hashMasterPin } from '../../data/services/master-pin';
@@ -11,9 +10,9 @@ import type { DeviceAuth } from '../../core/ports/device-auth';
 import type { LockClock } from '../../core/ports/lock-clock';
 import type { PageVisibility } from '../../core/ports/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { withRealVault } from '../../test-support/real-vault-home';
 import { KeyloftApp } from '../keyloft-app';
+import { checkedEngine } from '../../test-support/checked-engine';
 
 const MINUTE = 60_000;
 const vaultDir = withRealVault('keyloft-relock-');
@@ -178,22 +177,11 @@ describe('the vault locks again', () => {
 
   it('treats a PIN it cannot read on return as a failed read, never as a new setup', async () => {
     const { page } = await openVault('on_leave');
-    const inner = new BetterSqlite3Driver(vaultDir());
-    const unreadable: SqliteDriver = {
-      pathSeparator: inner.pathSeparator,
-      databasesDirectory: () => inner.databasesDirectory(),
-      async open(path) {
-        const db = await inner.open(path);
-        return {
-          execute: (sql, params) => db.execute(sql, params),
-          close: () => db.close(),
-          async query(sql, params) {
-            if (sql.includes('app_settings')) throw new Error('disco ilegible');
-            return db.query(sql, params);
-          },
-        };
+    const unreadable = checkedEngine(vaultDir(), {
+      query(sql) {
+        if (sql.includes('app_settings')) throw new Error('disco ilegible');
       },
-    };
+    });
     DatabaseHelper.configure(unreadable);
     await page.leave();
     await page.set(false);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { PasswordEntry } from '../models/password-entry';
 import { DatabaseHelper } from './database-helper';
-import type { SqliteDriver } from './sqlite-driver';
+import { checkedEngine } from '../../test-support/checked-engine';
 
 const NOW = new Date(2030, 0, 2, 3, 4, 5, 6);
 let dir: string;
@@ -18,27 +18,16 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The real driver, failing as a full disk would at the `nth` statement that starts with `step`. */
 function failingDriver(step: string, nth: number) {
-  const inner = new BetterSqlite3Driver(dir);
   const statements: string[] = [];
   let seen = 0;
-  const driver: SqliteDriver = {
-    pathSeparator: inner.pathSeparator,
-    databasesDirectory: () => inner.databasesDirectory(),
-    async open(path) {
-      const db = await inner.open(path);
-      return {
-        query: (sql, params) => db.query(sql, params),
-        close: () => db.close(),
-        async execute(sql, params) {
-          statements.push(sql.trimStart().split(/\s+/).slice(0, 2).join(' '));
-          if (sql.trimStart().startsWith(step) && ++seen === nth) {
-            throw new Error('SQLITE_FULL: database or disk is full');
-          }
-          return db.execute(sql, params);
-        },
-      };
+  const driver = checkedEngine(dir, {
+    execute(sql) {
+      statements.push(sql.trimStart().split(/\s+/).slice(0, 2).join(' '));
+      if (sql.trimStart().startsWith(step) && ++seen === nth) {
+        throw new Error('SQLITE_FULL: database or disk is full');
+      }
     },
-  };
+  });
   return { driver, statements };
 }
 

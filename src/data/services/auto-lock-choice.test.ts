@@ -2,15 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { DatabaseHelper } from '../database/database-helper';
-import type { SqliteDriver } from '../database/sqlite-driver';
 import {
   AUTO_LOCK_CHOICES,
   readAutoLockChoice,
   storeAutoLockChoice,
   type AutoLockChoice,
 } from './auto-lock-choice';
+import { checkedEngine } from '../../test-support/checked-engine';
 
 let dir: string;
 let helpers: DatabaseHelper[];
@@ -25,22 +24,11 @@ afterEach(async () => {
 });
 
 function vault(failInsert = false): DatabaseHelper {
-  const inner = new BetterSqlite3Driver(dir);
-  const driver: SqliteDriver = {
-    pathSeparator: inner.pathSeparator,
-    databasesDirectory: () => inner.databasesDirectory(),
-    async open(path) {
-      const db = await inner.open(path);
-      return {
-        query: (sql, params) => db.query(sql, params),
-        close: () => db.close(),
-        async execute(sql, params) {
-          if (failInsert && sql.startsWith('INSERT')) throw new Error('disco lleno');
-          return db.execute(sql, params);
-        },
-      };
+  const driver = checkedEngine(dir, {
+    execute(sql) {
+      if (failInsert && sql.startsWith('INSERT')) throw new Error('disco lleno');
     },
-  };
+  });
   const helper = new DatabaseHelper(driver);
   helpers.push(helper);
   return helper;

@@ -20,5 +20,10 @@ export interface CryptoPlatform {
   loadCipher(createIfMissing: boolean): Promise<AesCtrCipher>;
   /** Bytes from a cryptographically secure random source. */
   randomBytes(length: number): Uint8Array;
-  pbkdf2Sha256(secret: Uint8Array, salt: Uint8Array, iterations: number, bits: number): Promise<Uint8Array>;
+  pbkdf2Sha256(
+    secret: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    bits: number,
+  ): Promise<Uint8Array>;
 }

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { createWebCryptoPlatform } from '../../platform/web-crypto';
 import { DatabaseHelper } from '../database/database-helper';
-import type { SqliteConnection, SqliteDriver } from '../database/sqlite-driver';
+import type { SqliteConnection } from '../database/sqlite-driver';
 import { CryptoService } from './crypto-service';
 import { hashMasterPin, verifyMasterPin } from './master-pin';
 import { changeMasterPin, newPinProblem } from './master-pin-change';
+import { checkedEngine } from '../../test-support/checked-engine';
 
 // Low enough to keep the tests quick; the stored form is the app's own.
 const FEW = 1000;
@@ -33,23 +33,12 @@ afterEach(async () => {
 
 /** The real engine on a file, failing every statement that starts with `failAt`. */
 function vault(failAt?: string): DatabaseHelper {
-  const inner = new BetterSqlite3Driver(dir);
-  const driver: SqliteDriver = {
-    pathSeparator: inner.pathSeparator,
-    databasesDirectory: () => inner.databasesDirectory(),
-    async open(path) {
-      const db = await inner.open(path);
-      opened.push(db);
-      return {
-        query: (sql, params) => db.query(sql, params),
-        async execute(sql, params) {
-          if (failAt !== undefined && sql.startsWith(failAt)) throw new Error('disco lleno');
-          return db.execute(sql, params);
-        },
-        close: () => db.close(),
-      };
+  const driver = checkedEngine(dir, {
+    opened: (db) => void opened.push(db),
+    execute(sql) {
+      if (failAt !== undefined && sql.startsWith(failAt)) throw new Error('disco lleno');
     },
-  };
+  });
   return new DatabaseHelper(driver);
 }
 

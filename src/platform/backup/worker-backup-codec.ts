@@ -41,8 +41,7 @@ export class WorkerBackupCodec implements BackupCodec {
             duration: response.kdfMs,
           });
           resolve(response);
-        }
-        else if (response.code === null) reject(new Error('the backup worker failed'));
+        } else if (response.code === null) reject(new Error('the backup worker failed'));
         else reject(new BackupError(response.code, response.detail));
       };
       worker.onerror = (event) => {

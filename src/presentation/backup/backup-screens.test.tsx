@@ -11,7 +11,7 @@ import { readPasswordCsv } from '../../data/backup/csv-reader';
 import type { BackupRecord } from '../../data/backup/backup-record';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
+import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
@@ -19,6 +19,7 @@ import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-c
 import { renderScreen } from '../../test-support/render-screen';
 import { ExportBackupScreen } from './export-backup-screen';
 import { ImportBackupScreen } from './import-backup-screen';
+import { checkedEngine } from '../../test-support/checked-engine';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const STRONG = 'Copia-Segura-2030';
@@ -235,24 +236,13 @@ describe('ImportBackupScreen', () => {
   });
 
   it('says so when the storage is full, and nothing is written', async () => {
-    const inner = new BetterSqlite3Driver(dir);
-    const full: SqliteDriver = {
-      pathSeparator: inner.pathSeparator,
-      databasesDirectory: () => inner.databasesDirectory(),
-      async open(path) {
-        const db = await inner.open(path);
-        return {
-          query: (sql, params) => db.query(sql, params),
-          close: () => db.close(),
-          async execute(sql, params) {
-            if (sql.startsWith('INSERT INTO passwords')) {
-              throw new VaultError('full', 'database or disk is full', 'SQLITE_FULL');
-            }
-            return db.execute(sql, params);
-          },
-        };
+    const full = checkedEngine(dir, {
+      execute(sql) {
+        if (sql.startsWith('INSERT INTO passwords')) {
+          throw new VaultError('full', 'database or disk is full', 'SQLITE_FULL');
+        }
       },
-    };
+    });
     DatabaseHelper.configure(full);
     const onImported = vi.fn();
     const user = show(() => <ImportBackupScreen onImported={onImported} />);

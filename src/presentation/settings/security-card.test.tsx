@@ -17,6 +17,7 @@ import { createWebCryptoPlatform } from '../../platform/web-crypto';
 import { openVaultLock } from '../../test-support/open-vault-lock';
 import { renderScreen } from '../../test-support/render-screen';
 import { AppSettingsSheet } from './app-settings-sheet';
+import { checkedEngine } from '../../test-support/checked-engine';
 
 let dir: string;
 
@@ -41,22 +42,11 @@ afterEach(() => {
 
 /** The real engine, failing every write to the settings table. */
 function failingWrites(): SqliteDriver {
-  const inner = new BetterSqlite3Driver(dir);
-  return {
-    pathSeparator: inner.pathSeparator,
-    databasesDirectory: () => inner.databasesDirectory(),
-    async open(path) {
-      const db = await inner.open(path);
-      return {
-        query: (sql, params) => db.query(sql, params),
-        close: () => db.close(),
-        async execute(sql, params) {
-          if (sql.startsWith('INSERT OR REPLACE INTO app_settings')) throw new Error('disco lleno');
-          return db.execute(sql, params);
-        },
-      };
+  return checkedEngine(dir, {
+    execute(sql) {
+      if (sql.startsWith('INSERT OR REPLACE INTO app_settings')) throw new Error('disco lleno');
     },
-  };
+  });
 }
 
 function openSheet(autoLockChoice: AutoLockChoice = 'never') {
