@@ -1,43 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
-import { CryptoService } from '../../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { renderScreen } from '../../test-support/render-screen';
 import { AddPasswordScreen } from './add-password-screen';
+import { withRealVault } from '../../test-support/real-vault-home';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
 const GREEN = 'rgb(16, 185, 129)';
 const ORANGE = 'rgb(249, 115, 22)';
 const RED = 'rgb(239, 68, 68)';
-let dir: string;
 let results: unknown[];
 
-beforeAll(() => {
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
-    }),
-  );
-});
+withRealVault('keyloft-form-');
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-form-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
   results = [];
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The screen beneath the form: opens it and keeps what it closed with. */

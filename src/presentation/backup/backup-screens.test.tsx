@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { randomUUID, webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BackupCodec } from '../../core/ports/backup-codec';
 import { BackupError } from '../../data/backup/backup-error';
 import { readPasswordCsv } from '../../data/backup/csv-reader';
@@ -14,14 +11,12 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { renderScreen } from '../../test-support/render-screen';
 import { ExportBackupScreen } from './export-backup-screen';
 import { ImportBackupScreen } from './import-backup-screen';
 import { checkedEngine } from '../../test-support/checked-engine';
+import { withRealVault } from '../../test-support/real-vault-home';
 
-const subtle = webcrypto.subtle as SubtleCrypto;
 const STRONG = 'Copia-Segura-2030';
 const KDBX_BYTES = Uint8Array.from([3, 0xd9, 0xa2, 0x9a, 0x67, 0xfb, 0x4b, 0xb5]);
 
@@ -45,22 +40,7 @@ function codec(inside: BackupRecord[] = []) {
   };
   return { backup, written };
 }
-let dir: string;
-
-beforeAll(() => {
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => importKeyMaterial(subtle, 'k'.repeat(32), 'i'.repeat(16)),
-    }),
-  );
-});
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-backup-ui-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+const vaultDir = withRealVault('keyloft-backup-ui-');
 
 function files(canShare = false) {
   return { save: vi.fn(), canShare: vi.fn(() => canShare), share: vi.fn(async () => {}) };
@@ -236,7 +216,7 @@ describe('ImportBackupScreen', () => {
   });
 
   it('says so when the storage is full, and nothing is written', async () => {
-    const full = checkedEngine(dir, {
+    const full = checkedEngine(vaultDir(), {
       execute(sql) {
         if (sql.startsWith('INSERT INTO passwords')) {
           throw new VaultError('full', 'database or disk is full', 'SQLITE_FULL');
