@@ -3,12 +3,10 @@ import type { DeviceAuth } from '../../core/ports/device-auth';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
+import { MASTER_PIN_KEY, newPinProblem } from '../../data/services/master-pin-change';
 import type { EarlyList } from '../early-list';
+import { NEW_PIN_PROBLEM_TEXT } from '../pin/pin-texts';
 import { openFailureText } from '../vault-error-text';
-
-const MASTER_PIN_KEY = 'master_pin';
-// ASCII digits only: \d would also accept digits of other scripts.
-const FOUR_DIGITS = /^[0-9]{4}$/;
 
 export type StartState =
   | { kind: 'ready'; storedPin: string | null; canUseBiometrics: boolean }
@@ -39,12 +37,8 @@ export type NewPinOutcome =
 
 /** Validates a new PIN and its confirmation and stores the PIN's hash. */
 export async function storeNewPin(pin: string, confirmation: string): Promise<NewPinOutcome> {
-  if (!FOUR_DIGITS.test(pin)) {
-    return { kind: 'invalid', errorText: 'El PIN debe ser de 4 dígitos numéricos.' };
-  }
-  if (pin !== confirmation) {
-    return { kind: 'invalid', errorText: 'Los PINs no coinciden. Intenta de nuevo.' };
-  }
+  const problem = newPinProblem(pin, confirmation);
+  if (problem !== null) return { kind: 'invalid', errorText: NEW_PIN_PROBLEM_TEXT[problem] };
   try {
     await DatabaseHelper.instance.setSetting(MASTER_PIN_KEY, await hashMasterPin(pin));
     return { kind: 'stored' };
