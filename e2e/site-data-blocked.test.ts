@@ -3,7 +3,7 @@ import { APP_URL } from './support/browser';
 import { launchWithSiteDataBlocked } from './support/blocked-site-data';
 
 const STORAGE_MESSAGE =
-  'Este navegador no permite guardar la bóveda en el dispositivo. Usa una versión reciente de Chrome.';
+  'El navegador no permite a Keyloft guardar datos en este dispositivo, así que no puede abrir la bóveda. Revisa los permisos de almacenamiento del sitio y vuelve a intentarlo.';
 
 describe('with the site data blocked', () => {
   let close: () => Promise<void> = async () => undefined;

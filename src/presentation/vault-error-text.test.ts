@@ -34,6 +34,10 @@ describe('openFailureText', () => {
       'Este navegador no permite guardar la bóveda en el dispositivo. Usa una versión reciente de Chrome.',
     ],
     [
+      new VaultError('blocked', 'SecurityError: The request was denied.'),
+      'El navegador no permite a Keyloft guardar datos en este dispositivo, así que no puede abrir la bóveda. Revisa los permisos de almacenamiento del sitio y vuelve a intentarlo.',
+    ],
+    [
       new VaultError('engine', 'sqlite3.wasm could not be loaded', 'WORKER_FAILED'),
       'No se pudo iniciar la base de datos de la bóveda. Recarga la página.',
     ],

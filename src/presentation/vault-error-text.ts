@@ -9,6 +9,8 @@ const VAULT_FAILURE: Record<Exclude<VaultErrorCode, 'failed'>, string> = {
   busy: 'La bóveda está ocupada en este momento. Vuelve a intentarlo.',
   unavailable:
     'Este navegador no permite guardar la bóveda en el dispositivo. Usa una versión reciente de Chrome.',
+  blocked:
+    'El navegador no permite a Keyloft guardar datos en este dispositivo, así que no puede abrir la bóveda. Revisa los permisos de almacenamiento del sitio y vuelve a intentarlo.',
   engine: 'No se pudo iniciar la base de datos de la bóveda. Recarga la página.',
   'key-missing':
     'Las contraseñas guardadas no se pueden leer en esta instalación: falta su clave de cifrado. Keyloft no guardará cuentas nuevas mientras falte.',

@@ -36,6 +36,8 @@ export type VaultErrorCode =
   | 'busy'
   /** The runtime offers no storage the vault can live in. */
   | 'unavailable'
+  /** The browser refuses this site any storage: its data is blocked in the browser's settings. */
+  | 'blocked'
   /** The engine itself could not be started. */
   | 'engine'
   /**

@@ -93,11 +93,11 @@ describe('OpfsSqliteDriver', () => {
     expect(workers).toHaveLength(0);
   });
 
-  it('tells a lock refused to the origin as storage the browser does not allow', async () => {
+  it("tells a lock refused to the origin as the site's storage blocked", async () => {
     const { driver, workers } = setUp(fakeLocks('blocked'));
     await expect(driver.open('/keyloft.db')).rejects.toMatchObject({
       name: 'VaultError',
-      code: 'unavailable',
+      code: 'blocked',
     });
     expect(workers).toHaveLength(0);
   });

@@ -78,7 +78,7 @@ async function acquireVaultLock(locks: LockManager, waitMs: number): Promise<voi
   const free = await requestLock(locks, { ifAvailable: true }).catch((error: unknown) => {
     // With the site's data blocked, Chrome refuses the lock too, before any file is touched.
     if (error instanceof DOMException && error.name === 'SecurityError') {
-      throw new VaultError('unavailable', String(error));
+      throw new VaultError('blocked', String(error));
     }
     throw error;
   });
