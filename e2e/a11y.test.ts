@@ -1,7 +1,16 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateServerHandle } from '../tools/update-server';
 import { seriousViolations } from './support/axe';
+import {
+  closeBackupScreen,
+  confirmImport,
+  openBackupRow,
+  pickImportFile,
+} from './support/backup-flows';
 import { launchBrowser, newPhoneContext, openApp } from './support/browser';
 import { addAccount, addButton, card, setUpPin } from './support/flows';
 import { startBuildUpdateServers, stopUpdateServers } from './support/update-servers';
@@ -24,6 +33,7 @@ async function startCheck(page: Page): Promise<void> {
 describe('accessibility of every screen and dialog', () => {
   let browser: Browser;
   let servers: UpdateServerHandle[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'keyloft-a11y-'));
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -31,6 +41,7 @@ describe('accessibility of every screen and dialog', () => {
   afterAll(async () => {
     await stopUpdateServers(servers);
     await browser.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('has no serious or critical axe violation anywhere', async () => {
@@ -61,6 +72,22 @@ describe('accessibility of every screen and dialog', () => {
     await dialog(page, 'Ajustes').waitFor();
     await check('settings sheet');
     await page.getByRole('button', { name: 'Cerrar' }).click();
+
+    await openBackupRow(page, 'Exportar copia de seguridad');
+    await page.getByLabel('Contraseña de la copia *').fill('Abcdef-1234');
+    await page.getByLabel('Repite la contraseña *').fill('Abcdef-12345');
+    await page.getByRole('button', { name: 'Exportar', exact: true }).click();
+    await page.getByText('Mínimo 12 caracteres').waitFor();
+    await check('export, with errors');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    const csv = join(dir, 'cuentas.csv');
+    writeFileSync(csv, 'name,url,username,password\nTienda,http://localhost/tienda,ana,p-1\n');
+    await pickImportFile(page, csv);
+    await page.getByText('Se añadirá 1 cuenta.').waitFor();
+    await check('import, preview');
+    await confirmImport(page, '1 cuenta');
+    await check('import, done');
+    await closeBackupScreen(page);
 
     servers = await startBuildUpdateServers([{ hold: true }, {}, {}, {}]);
     await startCheck(page);
@@ -94,6 +121,9 @@ describe('accessibility of every screen and dialog', () => {
       'form, with errors': [],
       'home, with an entry shown': [],
       'settings sheet': [],
+      'export, with errors': [],
+      'import, preview': [],
+      'import, done': [],
       'update, in progress': [],
       'update, up to date': [],
       'update, available': [],
