@@ -65,6 +65,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
             key={key}
             id={id}
             index={item.index}
+            shows={entry.id}
             measure={virtualizer.measureElement}
             style={ITEM}
           >

@@ -1,7 +1,7 @@
-import { renderHook } from '@testing-library/react';
+import { render, renderHook, screen } from '@testing-library/react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { fixedRowRange, useRecycledRows } from './recycled-rows';
+import { fixedRowRange, MeasuredRow, useRecycledRows } from './recycled-rows';
 
 const range = fixedRowRange(16);
 const drawn = (startIndex: number, endIndex: number, count: number) =>
@@ -55,5 +55,24 @@ describe('useRecycledRows', () => {
     const idOf = new Map(result.current.rows.map((r) => [r.item.index, r.id]));
     const inListOrder = Array.from({ length: 16 }, (_, i) => idOf.get(21 + i));
     expect(result.current.owns).toBe(inListOrder.join(' '));
+  });
+});
+
+describe('MeasuredRow', () => {
+  const row = (shows: string, index: number) => (
+    <MeasuredRow id="row" index={index} shows={shows} measure={() => undefined} style={{}}>
+      <button>Copiar contraseña</button>
+    </MeasuredRow>
+  );
+
+  it('keeps a focus inside while it shows the same entry, and drops it for another entry', () => {
+    const { rerender } = render(row('github', 0));
+    const button = screen.getByRole('button');
+    button.focus();
+    rerender(row('github', 3));
+    expect(button).toHaveFocus();
+    // Handed on to another entry, the same button would act on that entry.
+    rerender(row('gmail', 16));
+    expect(button).not.toHaveFocus();
   });
 });

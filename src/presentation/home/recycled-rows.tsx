@@ -1,4 +1,11 @@
-import { useCallback, useId, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { Range, VirtualItem } from '@tanstack/react-virtual';
 
 /**
@@ -47,6 +54,8 @@ export function useRecycledRows(items: readonly VirtualItem[]): {
 export interface MeasuredRowProps {
   id: string;
   index: number;
+  /** What the row shows: the entry's id. */
+  shows: string;
   measure: (node: HTMLDivElement | null) => void;
   style: CSSProperties;
   children: ReactNode;
@@ -56,10 +65,27 @@ export interface MeasuredRowProps {
  * One row, measured by the virtualizer. A row re-used for another index is handed to it
  * again (a new ref for each index), so it is placed and measured as that index.
  */
-export function MeasuredRow({ id, index, measure, style, children }: MeasuredRowProps) {
+export function MeasuredRow({ id, index, shows, measure, style, children }: MeasuredRowProps) {
+  const element = useRef<HTMLDivElement | null>(null);
   // The index is not read here: a new ref is what makes React hand the element over again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const ref = useCallback((node: HTMLDivElement | null) => measure(node), [measure, index]);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      measure(node);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [measure, index],
+  );
+  // A row that shows another entry keeps none of the focus it had: a button focused in the
+  // card that left would act on the card that came in.
+  const shown = useRef(shows);
+  useLayoutEffect(() => {
+    if (shown.current === shows) return;
+    shown.current = shows;
+    const row = element.current;
+    const focused = row?.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();
+  }, [shows]);
   return (
     <div ref={ref} id={id} data-index={index} style={style}>
       {children}
