@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
@@ -8,6 +7,7 @@ import CasinoIcon from '@mui/icons-material/Casino';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/theme/app-theme';
+import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { StrengthMeter } from '../shared/strength-meter';
 import { useAddPasswordForm, type EditedEntry, type TextCtrl } from './use-add-password-form';
@@ -97,23 +97,9 @@ export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
       <StrengthMeter strength={form.strength} />
       <Field ctrl={form.categoryCtrl} label="Categoría" placeholder="Personal, Trabajo, Finanzas" />
       <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
-      <Button
-        fullWidth
-        variant="contained"
-        size="large"
-        onClick={() => void form.save()}
-        sx={{
-          py: 1.75,
-          mt: 1,
-          borderRadius: '14px',
-          bgcolor: AppColors.accent,
-          color: AppColors.onAccent,
-          fontWeight: 700,
-          textTransform: 'none',
-        }}
-      >
+      <MainButton onClick={() => void form.save()} sx={{ mt: 1 }}>
         Cifrar & Guardar
-      </Button>
+      </MainButton>
     </ScreenFrame>
   );
 }

@@ -5,26 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app-theme';
 
-/** The screen's main action, in the accent colour. */
-export function MainButton(props: ButtonProps) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      size="large"
-      {...props}
-      sx={{
-        py: 1.75,
-        borderRadius: '14px',
-        bgcolor: AppColors.accent,
-        color: AppColors.onAccent,
-        fontWeight: 700,
-        textTransform: 'none',
-      }}
-    />
-  );
-}
-
 export function SecondaryButton(props: ButtonProps) {
   return <Button fullWidth variant="outlined" color="inherit" size="large" {...props} />;
 }

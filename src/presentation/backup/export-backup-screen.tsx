@@ -1,8 +1,9 @@
 import Alert from '@mui/material/Alert';
 import TextField from '@mui/material/TextField';
 import { StrengthMeter } from '../shared/strength-meter';
+import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
-import { MainButton, Paragraph, SecondaryButton, Working } from './backup-controls';
+import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
 import { useExportBackup, type ExportPhase } from './use-export-backup';
 

@@ -3,8 +3,9 @@ import Alert from '@mui/material/Alert';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { AppColors } from '../../core/theme/app-theme';
+import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
-import { MainButton, Paragraph, SecondaryButton, Working } from './backup-controls';
+import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 

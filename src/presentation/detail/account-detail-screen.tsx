@@ -35,6 +35,8 @@ function Row({ label, children, end }: { label: string; children: ReactNode; end
 
 // Every field's text may be long: it wraps and can be selected, never cut off.
 const fullText = { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', userSelect: 'text' } as const;
+// The edit and delete buttons, side by side.
+const DETAIL_ACTION = { py: 1.5, borderRadius: '14px', fontWeight: 700 } as const;
 
 export interface AccountDetailScreenProps {
   entry: PasswordEntry;
@@ -111,13 +113,7 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
           variant="contained"
           startIcon={<EditIcon />}
           onClick={detail.edit}
-          sx={{
-            py: 1.5,
-            borderRadius: '14px',
-            bgcolor: AppColors.accent,
-            color: AppColors.onAccent,
-            fontWeight: 700,
-          }}
+          sx={{ ...DETAIL_ACTION, bgcolor: AppColors.accent, color: AppColors.onAccent }}
         >
           Editar
         </Button>
@@ -126,13 +122,7 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
           variant="outlined"
           startIcon={<DeleteOutlineIcon />}
           onClick={detail.remove}
-          sx={{
-            py: 1.5,
-            borderRadius: '14px',
-            color: DELETE_RED,
-            borderColor: DELETE_RED,
-            fontWeight: 700,
-          }}
+          sx={{ ...DETAIL_ACTION, color: DELETE_RED, borderColor: DELETE_RED }}
         >
           Eliminar
         </Button>
