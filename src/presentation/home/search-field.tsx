@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
@@ -23,6 +23,21 @@ const fieldStyle = {
   [`& .${outlinedInputClasses.input}`]: { paddingLeft: 0 },
 };
 
+// React hears every event of its page through listeners on its root, and its round of them
+// for one key (keydown, keypress, the text input, input and keyup, each in two phases) is a
+// good part of the page's work before the character can be drawn. Nothing in the app listens
+// to the search field's typing through React, so these events are answered in the document's
+// capture phase, before they reach React's root, and go no further.
+const TYPING_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'textInput',
+  'beforeinput',
+  'input',
+  'change',
+];
+
 /** The field holds what is typed, as a text field does, and hands each change on. */
 export const SearchField = memo(function SearchField({ initialQuery, onChange }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -30,9 +45,29 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
   // and a hidden element's animations start over when it is shown again: the old cross would
   // replay that ripple with the next character typed.
   const [clears, setClears] = useState(0);
+  // The text last handed on: a change event after an input event has nothing new to tell.
+  const handedOn = useRef(initialQuery);
+  useEffect(() => {
+    const field = input.current;
+    if (field === null) return;
+    const listener = (event: Event) => {
+      if (event.target !== field) return;
+      event.stopPropagation();
+      if (event.type !== 'input' && event.type !== 'change') return;
+      if (field.value === handedOn.current) return;
+      handedOn.current = field.value;
+      onChange(field.value);
+    };
+    const { ownerDocument } = field;
+    for (const type of TYPING_EVENTS) ownerDocument.addEventListener(type, listener, true);
+    return () => {
+      for (const type of TYPING_EVENTS) ownerDocument.removeEventListener(type, listener, true);
+    };
+  }, [onChange]);
   // The cross disappears with the text: the focus goes back to the field, not to the page.
   const clear = () => {
     if (input.current !== null) input.current.value = '';
+    handedOn.current = '';
     onChange('');
     setClears((count) => count + 1);
     input.current?.focus();
@@ -42,7 +77,6 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
       fullWidth
       inputRef={input}
       defaultValue={initialQuery}
-      onChange={(event) => onChange(event.target.value)}
       sx={fieldStyle}
       placeholder="Buscar cuentas o servicios..."
       inputProps={{ 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' }}

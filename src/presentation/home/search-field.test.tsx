@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { SearchField } from './search-field';
+
+const field = () => screen.getByRole('textbox', { name: 'Buscar cuentas o servicios' });
+
+function renderField(initialQuery = '') {
+  const onChange = vi.fn();
+  // Handlers of an enclosing element, as any screen could add: typing must not pass through them.
+  const around = { onKeyDown: vi.fn(), onKeyUp: vi.fn(), onInput: vi.fn(), onChange: vi.fn() };
+  render(
+    <div {...around}>
+      <SearchField initialQuery={initialQuery} onChange={onChange} />
+    </div>,
+  );
+  return { onChange, around };
+}
+
+describe('SearchField', () => {
+  it('hands on each typed text once, and its keys go no further than the field', async () => {
+    const { onChange, around } = renderField();
+    await userEvent.type(field(), 'gi{Backspace}t');
+    expect(onChange.mock.calls).toEqual([['g'], ['gi'], ['g'], ['gt']]);
+    // A change event after the input events carries no new text.
+    fireEvent.change(field());
+    expect(onChange).toHaveBeenCalledTimes(4);
+    for (const handler of Object.values(around)) expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('hands on a text set without keys, as a paste or the keyboard’s suggestion does', () => {
+    const { onChange } = renderField('git');
+    fireEvent.input(field(), { target: { value: 'github' } });
+    expect(onChange.mock.calls).toEqual([['github']]);
+  });
+
+  it('clears with the cross, hands on the empty text and keeps the focus in the field', async () => {
+    const { onChange } = renderField('git');
+    await userEvent.click(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(field()).toHaveValue('');
+    expect(field()).toHaveFocus();
+    expect(onChange.mock.calls).toEqual([['']]);
+    await userEvent.type(field(), 'g');
+    expect(onChange.mock.calls).toEqual([[''], ['g']]);
+  });
+});
