@@ -77,11 +77,8 @@ export function MeasuredRow({ id, index, shows, measure, style, children }: Meas
     [measure, index],
   );
   // A row that shows another entry keeps none of the focus it had: a button focused in the
-  // card that left would act on the card that came in.
-  const shown = useRef(shows);
+  // card that left would act on the card that came in. (A row just built holds no focus.)
   useLayoutEffect(() => {
-    if (shown.current === shows) return;
-    shown.current = shows;
     const row = element.current;
     const focused = row?.ownerDocument.activeElement;
     if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();

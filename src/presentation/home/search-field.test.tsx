@@ -35,11 +35,12 @@ describe('SearchField', () => {
   });
 
   it('clears with the cross, hands on the empty text and keeps the focus in the field', async () => {
-    const { onChange } = renderField('git');
+    const { onChange } = renderField('g');
     await userEvent.click(screen.getByRole('button', { name: 'Borrar búsqueda' }));
     expect(field()).toHaveValue('');
     expect(field()).toHaveFocus();
     expect(onChange.mock.calls).toEqual([['']]);
+    // The same text typed again is new after the clearing.
     await userEvent.type(field(), 'g');
     expect(onChange.mock.calls).toEqual([[''], ['g']]);
   });
