@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { PlatformProvider, type PlatformServices } from '../core/platform-context';
 import type { LockClock } from '../core/ports/lock-clock';
 import type { PageVisibility } from '../core/ports/page-visibility';
 import { AppTheme } from '../core/theme/app-theme';
+import { createStyleCache } from '../core/theme/style-cache';
 import { VaultLockProvider } from '../core/vault-lock';
 import { createLockRoute } from './lock-route';
 import { NavigationStack } from './navigation/navigation-stack';
@@ -23,7 +25,10 @@ export interface KeyloftAppProps {
   lockClock: LockClock;
 }
 
-/** The root: one dark theme whatever the system asks for, and the lock screen first. */
+/**
+ * The root: one dark theme whatever the system asks for, its styles written by the app's own
+ * style cache, and the lock screen first.
+ */
 export function KeyloftApp({
   services,
   browserWindow,
@@ -31,22 +36,25 @@ export function KeyloftApp({
   lockClock,
 }: KeyloftAppProps) {
   const [stack] = useState(() => new NavigationStack(createLockRoute(), browserWindow.history));
+  const [styleCache] = useState(createStyleCache);
   const session = useVaultSession(stack, pageVisibility, lockClock);
   const locked = session.phase === 'locked';
   return (
     <PlatformProvider services={services}>
-      <ThemeProvider theme={AppTheme.darkTheme}>
-        <CssBaseline enableColorScheme />
-        <title>Keyloft</title>
-        <TransientMessageProvider>
-          <VaultLockProvider value={session.lock}>
-            <VaultOpenedProvider opened={session.opened}>
-              <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
-            </VaultOpenedProvider>
-            {locked && <LockOverlay visibility={pageVisibility} onUnlocked={session.opened} />}
-          </VaultLockProvider>
-        </TransientMessageProvider>
-      </ThemeProvider>
+      <CacheProvider value={styleCache}>
+        <ThemeProvider theme={AppTheme.darkTheme}>
+          <CssBaseline enableColorScheme />
+          <title>Keyloft</title>
+          <TransientMessageProvider>
+            <VaultLockProvider value={session.lock}>
+              <VaultOpenedProvider opened={session.opened}>
+                <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
+              </VaultOpenedProvider>
+              {locked && <LockOverlay visibility={pageVisibility} onUnlocked={session.opened} />}
+            </VaultLockProvider>
+          </TransientMessageProvider>
+        </ThemeProvider>
+      </CacheProvider>
     </PlatformProvider>
   );
 }
