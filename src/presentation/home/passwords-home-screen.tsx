@@ -93,7 +93,11 @@ function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
       <Box sx={{ height: SEARCH_BLOCK_PX, flexShrink: 0, px: 2, pt: 1 }}>
         {/* Sized and painted on its own, so a keystroke's layout starts here, not at the page. */}
         <Box sx={{ height: '100%', contain: 'strict' }}>
-          <SearchField initialQuery={initialQuery} onChange={state.setSearchQuery} />
+          <SearchField
+            initialQuery={initialQuery}
+            clearable={state.searchQuery !== ''}
+            onChange={state.setSearchQuery}
+          />
         </Box>
       </Box>
       {state.loadFailed ? (

@@ -11,7 +11,11 @@ function renderField(initialQuery = '') {
   const around = { onKeyDown: vi.fn(), onKeyUp: vi.fn(), onInput: vi.fn(), onChange: vi.fn() };
   render(
     <div {...around}>
-      <SearchField initialQuery={initialQuery} onChange={onChange} />
+      <SearchField
+        initialQuery={initialQuery}
+        clearable={initialQuery !== ''}
+        onChange={onChange}
+      />
     </div>,
   );
   return { onChange, around };

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
@@ -8,16 +8,18 @@ import SearchIcon from '@mui/icons-material/Search';
 export interface SearchFieldProps {
   /** The text the field starts with; afterwards the field keeps its own. */
   initialQuery: string;
+  /**
+   * Whether the cross is shown: while the list is filtered by a text. It comes and goes in
+   * the render that shows the filtered list, not with the typed character, whose own frame
+   * then draws the character alone; and the field renders again only when it flips.
+   */
+  clearable: boolean;
   onChange: (query: string) => void;
 }
 
-// The cross is built with the field and shown by the style sheet whenever there is text (the
-// hint is shown exactly when there is none), so no keystroke re-renders the field. For the
-// same reason the input has no form control around it (it has no label or helper text to
-// hold): a form control re-renders the whole field when its text turns empty or filled.
-const CLEAR_CLASS = 'keyloft-search-clear';
+// The input has no form control around it (it has no label or helper text to hold): a form
+// control re-renders the whole field when its text turns empty or filled.
 const fieldStyle = {
-  [`&:has(input:placeholder-shown) .${CLEAR_CLASS}`]: { display: 'none' },
   // The magnifier keeps its own gap: the field's 16 px inner padding on that side as well
   // would cut the hint's last dot at 393 px wide.
   [`& .${outlinedInputClasses.input}`]: { paddingLeft: 0 },
@@ -39,12 +41,12 @@ const TYPING_EVENTS = [
 ];
 
 /** The field holds what is typed, as a text field does, and hands each change on. */
-export const SearchField = memo(function SearchField({ initialQuery, onChange }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({
+  initialQuery,
+  clearable,
+  onChange,
+}: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
-  // Each clearing gets a new cross. The tap's ripple is still fading when the cross is hidden,
-  // and a hidden element's animations start over when it is shown again: the old cross would
-  // replay that ripple with the next character typed.
-  const [clears, setClears] = useState(0);
   // The text last handed on: a change event after an input event has nothing new to tell.
   const handedOn = useRef(initialQuery);
   useEffect(() => {
@@ -69,7 +71,6 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
     if (input.current !== null) input.current.value = '';
     handedOn.current = '';
     onChange('');
-    setClears((count) => count + 1);
     input.current?.focus();
   };
   return (
@@ -86,11 +87,13 @@ export const SearchField = memo(function SearchField({ initialQuery, onChange }:
         </InputAdornment>
       }
       endAdornment={
-        <InputAdornment position="end" className={CLEAR_CLASS}>
-          <IconButton key={clears} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
-            <ClearIcon />
-          </IconButton>
-        </InputAdornment>
+        clearable && (
+          <InputAdornment position="end">
+            <IconButton aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+              <ClearIcon />
+            </IconButton>
+          </InputAdornment>
+        )
       }
     />
   );
