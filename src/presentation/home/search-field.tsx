@@ -9,9 +9,10 @@ export interface SearchFieldProps {
   /** The text the field starts with; afterwards the field keeps its own. */
   initialQuery: string;
   /**
-   * Whether the cross is shown: while the list is filtered by a text. It comes and goes in
-   * the render that shows the filtered list, not with the typed character, whose own frame
-   * then draws the character alone; and the field renders again only when it flips.
+   * While the list is filtered by a text, the field shows the cross; while it shows every
+   * entry, the hint. Both change in the render that shows the list, not with the typed
+   * character, whose own frame then draws the character alone; and the field renders again
+   * only when this flips.
    */
   clearable: boolean;
   onChange: (query: string) => void;
@@ -79,7 +80,8 @@ export const SearchField = memo(function SearchField({
       inputRef={input}
       defaultValue={initialQuery}
       sx={fieldStyle}
-      placeholder="Buscar cuentas o servicios..."
+      // Chrome restyles the hint on every change of the text, even while it is hidden.
+      placeholder={clearable ? undefined : 'Buscar cuentas o servicios...'}
       inputProps={{ 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' }}
       startAdornment={
         <InputAdornment position="start">
