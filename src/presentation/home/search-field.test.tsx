@@ -5,23 +5,33 @@ import { SearchField } from './search-field';
 
 const field = () => screen.getByRole('textbox', { name: 'Buscar cuentas o servicios' });
 
-function renderField(initialQuery = '') {
+function renderField(initialQuery = '', clearable = initialQuery !== '') {
   const onChange = vi.fn();
   // Handlers of an enclosing element, as any screen could add: typing must not pass through them.
   const around = { onKeyDown: vi.fn(), onKeyUp: vi.fn(), onInput: vi.fn(), onChange: vi.fn() };
   render(
     <div {...around}>
-      <SearchField
-        initialQuery={initialQuery}
-        clearable={initialQuery !== ''}
-        onChange={onChange}
-      />
+      <SearchField initialQuery={initialQuery} clearable={clearable} onChange={onChange} />
     </div>,
   );
   return { onChange, around };
 }
 
 describe('SearchField', () => {
+  // The list's filter decides, not the field's text: here the field holds a text that the list
+  // may not show yet.
+  it.each([
+    ['every entry', false, 'Buscar cuentas o servicios...', false],
+    ['a filtered list', true, null, true],
+  ])(
+    'beside %s (clearable: %s), the hint is %s and a cross shows: %s',
+    (_, clearable, hint, cross) => {
+      renderField('g', clearable);
+      expect(field().getAttribute('placeholder')).toBe(hint);
+      expect(screen.queryByRole('button', { name: 'Borrar búsqueda' }) !== null).toBe(cross);
+    },
+  );
+
   it('hands on each typed text once, and its keys go no further than the field', async () => {
     const { onChange, around } = renderField();
     await userEvent.type(field(), 'gi{Backspace}t');
