@@ -67,7 +67,7 @@ export const SearchField = memo(function SearchField({
       for (const type of TYPING_EVENTS) ownerDocument.removeEventListener(type, listener, true);
     };
   }, [onChange]);
-  // The cross disappears with the text: the focus goes back to the field, not to the page.
+  // The cross goes with the filter it clears: the focus goes back to the field, not to the page.
   const clear = () => {
     if (input.current !== null) input.current.value = '';
     handedOn.current = '';
@@ -80,7 +80,8 @@ export const SearchField = memo(function SearchField({
       inputRef={input}
       defaultValue={initialQuery}
       sx={fieldStyle}
-      // Chrome restyles the hint on every change of the text, even while it is hidden.
+      // Chrome restyles a hint on every change of the text, even while the text hides it: the
+      // field of a filtered list has none.
       placeholder={clearable ? undefined : 'Buscar cuentas o servicios...'}
       inputProps={{ 'aria-label': 'Buscar cuentas o servicios', enterKeyHint: 'search' }}
       startAdornment={
