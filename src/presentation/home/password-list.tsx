@@ -45,6 +45,10 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
     overscan: 4,
     rangeExtractor: drawnCards,
     directDomUpdates: true,
+    // Placed by `top`, not by a 3D transform: a transform gives every card a compositor layer
+    // of its own, and the compositor then handles some twenty layers on every frame, a typed
+    // character's included.
+    directDomUpdatesMode: 'position',
   });
   // The key is the row's place among those drawn, not the entry's id: a new search result,
   // and a card scrolled in, re-use the cards already built and only change their text, far
