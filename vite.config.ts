@@ -61,6 +61,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Fonts always stay files, however small: the page takes fonts from its own origin only
+  // (font-src 'self'), never from a data: URL.
+  build: { assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: 'localhost', port: 5173, strictPort: true },

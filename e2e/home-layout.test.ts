@@ -51,6 +51,21 @@ describe('home screen layout on a Pixel 5', () => {
     expect(hint.scroll).toBeLessThanOrEqual(hint.client);
   });
 
+  it('declares each subset of the app font with the characters it holds', async () => {
+    const page = await (await newContext()).newPage();
+    await page.goto(APP_URL);
+    await page.evaluate(() => document.fonts.ready);
+    // A face declared for every character is tried first for each one, before the subset
+    // that holds it: every text would be shaped twice.
+    const ranges = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replaceAll('"', '') === 'JetBrains Mono')
+        .map((face) => face.unicodeRange),
+    );
+    expect(ranges.length).toBeGreaterThanOrEqual(6);
+    expect(ranges).not.toContain('U+0-10FFFF');
+  });
+
   it('lifts the add button above the message, which then takes none of its taps', async () => {
     const context = await newContext();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL });

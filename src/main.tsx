@@ -2,14 +2,12 @@
 import './platform/sqlite/vault-worker-warm-up';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-// Latin and Latin Extended cover Spanish and most names; other scripts fall back to
-// the system's monospace face. Bundled, so no font is ever fetched from the network.
-import '@fontsource/jetbrains-mono/latin-400.css';
-import '@fontsource/jetbrains-mono/latin-ext-400.css';
-import '@fontsource/jetbrains-mono/latin-700.css';
-import '@fontsource/jetbrains-mono/latin-ext-700.css';
-import '@fontsource/jetbrains-mono/latin-800.css';
-import '@fontsource/jetbrains-mono/latin-ext-800.css';
+// Each weight with every subset of the face, each declared with the characters it holds: the
+// browser shapes a text with the one subset that has its letters (Latin for Spanish), instead
+// of trying each in turn. Bundled, so no font is ever fetched from the network.
+import '@fontsource/jetbrains-mono/400.css';
+import '@fontsource/jetbrains-mono/700.css';
+import '@fontsource/jetbrains-mono/800.css';
 import { AppErrorBoundary } from './app/app-error-boundary';
 import { KeyloftApp } from './app/keyloft-app';
 import type { PlatformServices } from './core/platform-context';
