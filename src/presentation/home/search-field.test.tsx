@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SearchField } from './search-field';
@@ -42,9 +42,13 @@ describe('SearchField', () => {
     for (const handler of Object.values(around)) expect(handler).not.toHaveBeenCalled();
   });
 
-  it('hands on a text set without keys, as a paste or the keyboard’s suggestion does', () => {
+  it('hands on a text set without keys, as a paste or the keyboard’s suggestion does, after its frame', async () => {
     const { onChange } = renderField('git');
+    fireEvent.input(field(), { target: { value: 'githu' } });
     fireEvent.input(field(), { target: { value: 'github' } });
+    // Not before the frame that draws it; then once, with the latest text.
+    expect(onChange).not.toHaveBeenCalled();
+    await waitFor(() => expect(onChange).toHaveBeenCalled());
     expect(onChange.mock.calls).toEqual([['github']]);
   });
 

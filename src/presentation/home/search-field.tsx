@@ -53,17 +53,43 @@ export const SearchField = memo(function SearchField({
   useEffect(() => {
     const field = input.current;
     if (field === null) return;
-    const listener = (event: Event) => {
-      if (event.target !== field) return;
-      event.stopPropagation();
-      if (event.type !== 'input' && event.type !== 'change') return;
+    const handOn = () => {
       if (field.value === handedOn.current) return;
       handedOn.current = field.value;
       onChange(field.value);
     };
+    // After a key, Chrome draws the page before it runs any other task, so a text typed on keys
+    // is handed on at once and the list's render follows the character's frame. A text that
+    // comes without a key (a letter held for its accents, the keyboard's suggestion, a paste)
+    // gets no such turn: handed on at once, the list's render would run first and hold back the
+    // frame that draws the text. It waits for that frame instead.
+    let keyed = false;
+    let frame: number | undefined;
+    let task: number | undefined;
     const { ownerDocument } = field;
+    const view = ownerDocument.defaultView;
+    const listener = (event: Event) => {
+      if (event.target !== field) return;
+      event.stopPropagation();
+      if (event.type === 'keydown') keyed = true;
+      if (event.type !== 'input' && event.type !== 'change') return;
+      if (keyed || event.type === 'change' || view === null) {
+        keyed = false;
+        handOn();
+      } else if (frame === undefined && task === undefined) {
+        frame = view.requestAnimationFrame(() => {
+          frame = undefined;
+          task = view.setTimeout(() => {
+            task = undefined;
+            handOn();
+          });
+        });
+      }
+    };
     for (const type of TYPING_EVENTS) ownerDocument.addEventListener(type, listener, true);
     return () => {
+      if (frame !== undefined) view?.cancelAnimationFrame(frame);
+      if (task !== undefined) view?.clearTimeout(task);
       for (const type of TYPING_EVENTS) ownerDocument.removeEventListener(type, listener, true);
     };
   }, [onChange]);
