@@ -21,9 +21,15 @@ export interface SearchFieldProps {
 // The input has no form control around it (it has no label or helper text to hold): a form
 // control re-renders the whole field when its text turns empty or filled.
 const fieldStyle = {
-  // The magnifier keeps its own gap: the field's 16 px inner padding on that side as well
-  // would cut the hint's last dot at 393 px wide.
-  [`& .${outlinedInputClasses.input}`]: { paddingLeft: 0 },
+  [`& .${outlinedInputClasses.input}`]: {
+    // The magnifier keeps its own gap: the field's 16 px inner padding on that side as well
+    // would cut the hint's last dot at 393 px wide.
+    paddingLeft: 0,
+    // The toolkit gives every input a short animation, to tell a form's label when the browser
+    // autofills it; this field has no label to tell. The first key after a tap on the field
+    // restyles the input, and an input with an animation takes longer to restyle.
+    animationName: 'none',
+  },
 };
 
 // React hears every event of its page through listeners on its root, and its round of them
