@@ -23,8 +23,13 @@ export const passwordCardStyles = (
       '.keyloft-card': {
         ...CARD_SURFACE,
         color: theme.palette.text.primary,
-        overflow: 'hidden',
         padding: '12px 16px 4px',
+        // Chrome paints the whole page again for every typed character, the cards' drawing
+        // included. As a stacking context, a card takes its buttons' positioned boxes into its
+        // own drawing, which is then reused as one piece rather than box by box; and a card
+        // does without a clip (nothing in it overflows: its texts end in an ellipsis, a shown
+        // password wraps), one piece less to lay out among the page's layers.
+        isolation: 'isolate',
       },
       // The title, username and chip are one plain button, drawn as the text it holds.
       '.keyloft-card-body': {
