@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CARD_ESTIMATE_PX } from '../src/presentation/home/card-estimate';
 import { APP_URL, phoneContextPerTest } from './support/browser';
 import { addAccount, addButton, card, searchField, setUpPin, systemBack } from './support/flows';
 
@@ -64,6 +65,31 @@ describe('home screen layout on a Pixel 5', () => {
     );
     expect(ranges.length).toBeGreaterThanOrEqual(6);
     expect(ranges).not.toContain('U+0-10FFFF');
+  });
+
+  it('draws a one-line card exactly as tall as the list estimates it', async () => {
+    const page = await (await newContext()).newPage();
+    await page.goto(APP_URL);
+    await setUpPin(page);
+    await addAccount(page, { title: 'GitHub', username: 'dev', password: 'gh-1' });
+    await addAccount(page, {
+      title: 'Banco',
+      username: 'ana',
+      password: 'bk-3',
+      category: 'Finanzas',
+    });
+    const long = 'una-cuenta-con-un-nombre-mucho-mas-largo-que-la-pantalla';
+    await addAccount(page, { title: long, username: `${long}@correo.es`, password: 'x' });
+    await card(page, 'GitHub').getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await card(page, 'GitHub').getByText('gh-1').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+
+    // The virtualizer rounds what it measures; a row that differs from the estimate makes it
+    // place again every entry after it.
+    const heights = await page
+      .locator('[data-index]')
+      .evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().height)));
+    expect(heights).toEqual([CARD_ESTIMATE_PX, CARD_ESTIMATE_PX, CARD_ESTIMATE_PX]);
   });
 
   it('lifts the add button above the message, which then takes none of its taps', async () => {

@@ -2,14 +2,10 @@ import { memo, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { CARD_ESTIMATE_PX } from './card-estimate';
 import { PasswordCard, passwordCardStyles } from './password-card';
 import { fixedRowRange, MeasuredRow, useRecycledRows } from './recycled-rows';
 
-// A card as drawn with one-line fields, its row's gap included (133.02 px, rounded as the
-// virtualizer rounds what it measures); a long revealed password is measured as it wraps.
-// A measured card that differs from the estimate makes the virtualizer place again the
-// entries after it, ten thousand of them for the first cards after unlock.
-const CARD_ESTIMATE_PX = 133;
 // Room below the last card for the floating add button.
 const ADD_BUTTON_ROOM_PX = 96;
 // The cards drawn at a time: a phone's view holds up to eight, and four more on each side.
