@@ -4,7 +4,13 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
 import { PasswordCard, passwordCardStyles } from './password-card';
-import { fixedRowRange, MeasuredRow, useRecycledRows } from './recycled-rows';
+import {
+  fixedRowRange,
+  MeasuredRow,
+  rowsInView,
+  useFirstFrameDrawn,
+  useRecycledRows,
+} from './recycled-rows';
 
 // Room below the last card for the floating add button.
 const ADD_BUTTON_ROOM_PX = 96;
@@ -35,6 +41,9 @@ export interface PasswordListProps {
 /** Only the cards in and near the view are built; scrolling moves them without a re-render. */
 export const PasswordList = memo(function PasswordList(props: PasswordListProps) {
   const { entries, revealedIds, scrollRef, offsetTop, onToggleRevealed, onCopy, onOpen } = props;
+  // The first frame draws only the cards in view: after unlock, the screen waits for it. The
+  // cards on either side follow in the next task, long before a finger can scroll to them.
+  const aroundView = useFirstFrameDrawn(scrollRef);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
@@ -42,7 +51,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
     scrollMargin: offsetTop,
     paddingEnd: ADD_BUTTON_ROOM_PX,
     overscan: 4,
-    rangeExtractor: drawnCards,
+    rangeExtractor: aroundView ? drawnCards : rowsInView,
     directDomUpdates: true,
     // Placed by `top`, not by a 3D transform: a transform gives every card a compositor layer
     // of its own, and the compositor then handles some twenty layers on every frame, a typed

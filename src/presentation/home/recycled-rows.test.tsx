@@ -1,7 +1,13 @@
-import { render, renderHook, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { fixedRowRange, MeasuredRow, useRecycledRows } from './recycled-rows';
+import {
+  fixedRowRange,
+  MeasuredRow,
+  rowsInView,
+  useFirstFrameDrawn,
+  useRecycledRows,
+} from './recycled-rows';
 
 const range = fixedRowRange(16);
 const drawn = (startIndex: number, endIndex: number, count: number) =>
@@ -55,6 +61,41 @@ describe('useRecycledRows', () => {
     const idOf = new Map(result.current.rows.map((r) => [r.item.index, r.id]));
     const inListOrder = Array.from({ length: 16 }, (_, i) => idOf.get(21 + i));
     expect(result.current.owns).toBe(inListOrder.join(' '));
+  });
+});
+
+describe('the first frame of a list', () => {
+  it('draws the rows in view, which keep their keys when the rows around them come', () => {
+    const inView = rowsInView({ startIndex: 0, endIndex: 5, overscan: 4, count: 10_000 });
+    const { result, rerender } = renderHook(
+      (indexes: number[]) => useRecycledRows(items(indexes)),
+      { initialProps: inView },
+    );
+    const first = result.current.rows.map((r) => [r.item.index, r.key]);
+    expect(first.map(([index]) => index)).toEqual([0, 1, 2, 3, 4, 5]);
+    rerender(drawn(0, 5, 10_000));
+    const keyOf = new Map(result.current.rows.map((r) => [r.item.index, r.key]));
+    expect(result.current.rows).toHaveLength(16);
+    // The same keys: the cards already drawn are not built again.
+    expect(first.map(([index]) => [index, keyOf.get(index)])).toEqual(first);
+  });
+
+  it('builds the rows around the view in the task after the first frame, not before it', () => {
+    const frames: FrameRequestCallback[] = [];
+    const tasks: (() => void)[] = [];
+    const view = {
+      requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+      cancelAnimationFrame: () => undefined,
+      setTimeout: (callback: () => void) => tasks.push(callback),
+      clearTimeout: () => undefined,
+    };
+    const element = { current: { ownerDocument: { defaultView: view } } as unknown as HTMLElement };
+    const { result } = renderHook(() => useFirstFrameDrawn(element));
+    expect([result.current, frames.length, tasks.length]).toEqual([false, 1, 0]);
+    act(() => frames[0](0));
+    expect([result.current, tasks.length]).toEqual([false, 1]);
+    act(() => tasks[0]());
+    expect(result.current).toBe(true);
   });
 });
 
