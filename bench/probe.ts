@@ -77,26 +77,30 @@ export function installProbe(): void {
   // The paint of the first frame, and of the last frame that changed the page once three
   // frames in a row changed nothing: a list that updates a frame or two after a keystroke is
   // counted in full. Touch ripples fade on their own timers and are not the page's answer.
+  // A change is painted by the first frame that follows it: one made in a task run after a
+  // frame, before the probe's message from that frame, shows only in the next frame.
   const settledPaint = () =>
     new Promise<{ first: number; last: number }>((resolve) => {
       let changed = true;
+      let lastChange = 0;
       const observer = new MutationObserver((records) => {
         const real = records.some((r) => !(r.target as Element).closest?.('.MuiTouchRipple-root'));
-        if (real) changed = true;
+        if (!real) return;
+        changed = true;
+        void nextPaint().then((at) => (lastChange = Math.max(lastChange, at)));
       });
       const options = { childList: true, subtree: true, attributes: true, characterData: true };
       observer.observe(document.body, options);
       let first = -1;
-      let lastChange = 0;
       let quiet = 0;
       const frame = () =>
         void nextPaint().then((at) => {
           if (first < 0) first = at;
-          if (changed) [changed, lastChange, quiet] = [false, at, 0];
+          if (changed) [changed, quiet] = [false, 0];
           else quiet++;
           if (quiet < 3) return frame();
           observer.disconnect();
-          resolve({ first, last: lastChange });
+          resolve({ first, last: Math.max(first, lastChange) });
         });
       frame();
     });
