@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Range, VirtualItem } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, type VirtualItem } from '@tanstack/react-virtual';
 
 /**
  * The rows a virtual list draws: always `rows` in a row (fewer only when the list is shorter),
@@ -28,8 +28,8 @@ export function fixedRowRange(rows: number): (range: Range) => number[] {
 }
 
 /** The rows in view alone, for the first render of a list, before the rows around it. */
-export function rowsInView({ startIndex, endIndex }: Range): number[] {
-  return Array.from({ length: endIndex - startIndex + 1 }, (_, i) => startIndex + i);
+export function rowsInView(range: Range): number[] {
+  return defaultRangeExtractor({ ...range, overscan: 0 });
 }
 
 /**
