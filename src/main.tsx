@@ -30,7 +30,7 @@ for (const weight of [400, 700, 800]) {
 }
 
 const platform = createBrowserPlatform(window);
-DatabaseHelper.configure(platform.vaultDriver);
+DatabaseHelper.configure(platform.vaultDriver, platform.yieldToPage);
 // A missing installation key may be made only while the vault holds no encrypted password.
 CryptoService.configure(platform.crypto, () => DatabaseHelper.instance.hasEncryptedPasswords());
 UpdateCheckerService.configure({

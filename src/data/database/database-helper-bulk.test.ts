@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { PasswordEntry } from '../models/password-entry';
 import { DatabaseHelper } from './database-helper';
@@ -93,4 +93,27 @@ describe('DatabaseHelper.addPasswords', () => {
     await expect(helper.addPasswords(entries(150, 'Nueva'))).rejects.toThrow(/UNIQUE/);
     expect((await helper.getPasswords()).map((entry) => entry.title)).toEqual(['Original 0']);
   });
+});
+
+describe('DatabaseHelper.getPasswords, a large vault', () => {
+  it.each([
+    [5_000, []],
+    [12_001, [5_000, 10_000]],
+  ])(
+    'reads all %i entries in title order, the page handed back after each 5,000',
+    async (count, atPauses) => {
+      const made = vi.spyOn(PasswordEntry, 'fromMap');
+      const pauses: number[] = [];
+      const pause = async () => void pauses.push(made.mock.calls.length);
+      const helper = new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW, pause);
+      const written = entries(count);
+      await helper.addPasswords(written);
+      made.mockClear();
+      const read = await helper.getPasswords();
+      made.mockRestore();
+      const byTitle = [...written].sort((a, b) => (a.title < b.title ? -1 : 1));
+      expect(read.map((entry) => entry.id)).toEqual(byTitle.map((entry) => entry.id));
+      expect(pauses).toEqual(atPauses);
+    },
+  );
 });

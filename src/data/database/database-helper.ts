@@ -24,6 +24,13 @@ const INSERT_PASSWORDS = `INSERT INTO passwords
   (id, title, username, encrypted_password, category, notes, updated_at) VALUES `;
 const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?)';
 
+// Rows become entries this many at a time, the page handed back between slices: the 100,000
+// entries of a large vault would otherwise hold it for a tenth of a second or more at once.
+const ENTRIES_PER_SLICE = 5_000;
+
+// Without the platform's pause (tests, Node), the slices follow one another at once.
+const noPause = () => Promise.resolve();
+
 /** A row exactly as the store held it, every column and stored value untouched. */
 export type StoredPasswordRow = Readonly<SqlRow>;
 
@@ -58,6 +65,7 @@ async function migrate(db: SqliteConnection, version: number, onCreate: Creation
 /** The vault store: the entries and the app's settings in one SQLite file. */
 export class DatabaseHelper {
   private static _configuredDriver: SqliteDriver | null = null;
+  private static _configuredPause: () => Promise<void> = noPause;
   private static _instance: DatabaseHelper | null = null;
 
   private _database: SqliteConnection | null = null;
@@ -68,11 +76,17 @@ export class DatabaseHelper {
   constructor(
     private readonly _driver: SqliteDriver,
     private readonly _now: () => Date = () => new Date(),
+    /** Hands the page back between the slices of a long read. */
+    private readonly _pause: () => Promise<void> = noPause,
   ) {}
 
-  /** Hands in the platform's SQLite driver; called once at start-up, before any vault access. */
-  static configure(driver: SqliteDriver): void {
+  /**
+   * Hands in the platform's SQLite driver, and its way of giving the page a turn; called once
+   * at start-up, before any vault access.
+   */
+  static configure(driver: SqliteDriver, pause: () => Promise<void> = noPause): void {
     DatabaseHelper._configuredDriver = driver;
+    DatabaseHelper._configuredPause = pause;
     DatabaseHelper._instance = null;
   }
 
@@ -83,7 +97,11 @@ export class DatabaseHelper {
           'DatabaseHelper no está configurado: llama antes a DatabaseHelper.configure.',
         );
       }
-      DatabaseHelper._instance = new DatabaseHelper(DatabaseHelper._configuredDriver);
+      DatabaseHelper._instance = new DatabaseHelper(
+        DatabaseHelper._configuredDriver,
+        undefined,
+        DatabaseHelper._configuredPause,
+      );
     }
     return DatabaseHelper._instance;
   }
@@ -133,7 +151,14 @@ export class DatabaseHelper {
   async getPasswords(): Promise<PasswordEntry[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM passwords ORDER BY title ASC');
-    return rows.map((row) => PasswordEntry.fromMap(row, this._now));
+    const entries: PasswordEntry[] = [];
+    for (let start = 0; start < rows.length; start += ENTRIES_PER_SLICE) {
+      if (start > 0) await this._pause();
+      for (const row of rows.slice(start, start + ENTRIES_PER_SLICE)) {
+        entries.push(PasswordEntry.fromMap(row, this._now));
+      }
+    }
+    return entries;
   }
 
   async savePassword(entry: PasswordEntry): Promise<void> {

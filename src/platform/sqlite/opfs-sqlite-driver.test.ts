@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OpfsSqliteDriver } from './opfs-sqlite-driver';
+import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { SqliteRequest, SqliteResponse } from './sqlite-protocol';
 
 type Listener = (event: { data?: unknown; message?: string }) => void;
@@ -140,5 +141,27 @@ describe('OpfsSqliteDriver', () => {
     expect(workers[1].sent[1]).toEqual({ id: 2, type: 'close', connection: 1 });
     workers[1].answer({ id: 2, ok: true, result: null });
     await closing;
+  });
+
+  it.each([
+    ['a result that fits one message', ITEMS_PER_MESSAGE, 0],
+    ['a long result, sent in parts ahead of its answer', 2 * ITEMS_PER_MESSAGE + 345, 2],
+  ])('gives %s back whole, in order', async (_case, count, partsAhead) => {
+    const { driver, workers } = setUp(fakeLocks('free'));
+    const opening = driver.open('/keyloft.db');
+    await nextTurn();
+    workers[0].answer({ id: 1, ok: true, result: 1 });
+    const db = await opening;
+    const rows = Array.from({ length: count }, (_, i) => ({ id: `id-${i}` }));
+    const reading = db.query('SELECT id FROM passwords');
+    const { ahead, rest } = inParts(rows, ITEMS_PER_MESSAGE);
+    expect(ahead).toHaveLength(partsAhead);
+    for (const part of ahead) workers[0].answer({ id: 2, rows: part });
+    workers[0].answer({ id: 2, ok: true, result: rest });
+    expect(await reading).toEqual(rows);
+    // The next request starts afresh: none of those parts is taken for its answer.
+    const next = db.query('SELECT 1 AS one');
+    workers[0].answer({ id: 3, ok: true, result: [{ one: 1 }] });
+    expect(await next).toEqual([{ one: 1 }]);
   });
 });

@@ -1,5 +1,6 @@
 // Messages between OpfsSqliteDriver (page) and sqlite-worker.ts. Every request
-// carries an id; the worker answers each one exactly once, in arrival order.
+// carries an id; the worker answers each one exactly once, in arrival order. A query
+// with many rows sends them ahead in parts (message-parts.ts) before its answer.
 
 import type { SqlRow, SqlValue } from '../../data/database/sqlite-driver';
 
@@ -28,4 +29,6 @@ export type SqliteResult = number | SqlRow[] | null;
 
 export type SqliteResponse =
   | { id: number; ok: true; result: SqliteResult; execMs?: number }
-  | { id: number; ok: false; error: SqliteFailure };
+  | { id: number; ok: false; error: SqliteFailure }
+  /** Rows of a query that come before its answer, which carries the rest. */
+  | { id: number; rows: SqlRow[] };

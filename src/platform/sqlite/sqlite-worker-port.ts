@@ -1,4 +1,4 @@
-import type { VaultError } from '../../data/database/sqlite-driver';
+import type { SqlRow, VaultError } from '../../data/database/sqlite-driver';
 import { measureEngineRun } from '../perf-marks';
 import { vaultErrorFrom } from './vault-error-from';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
@@ -13,6 +13,8 @@ type WorkerRequest = SqliteRequest extends infer R
 interface Pending {
   resolve: (result: SqliteResult) => void;
   reject: (error: Error) => void;
+  /** The parts of a long query's rows received so far. */
+  parts: SqlRow[][];
 }
 
 /** Numbers each request to the SQLite worker and hands each answer to its caller. */
@@ -37,7 +39,7 @@ export class SqliteWorkerPort {
     if (this._dead !== undefined) return Promise.reject(this._dead);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this._pending.set(id, { resolve, reject, parts: [] });
       this._worker.postMessage({ ...request, id } as SqliteRequest);
     });
   }
@@ -45,11 +47,16 @@ export class SqliteWorkerPort {
   private _settle(response: SqliteResponse): void {
     const pending = this._pending.get(response.id);
     if (pending === undefined) return;
+    if ('rows' in response) return void pending.parts.push(response.rows);
     this._pending.delete(response.id);
     // For the benchmark: the engine's own time, next to the page's view of the same query.
     if (response.ok && response.execMs !== undefined) measureEngineRun(response.execMs);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(vaultErrorFrom(response.error));
+    if (!response.ok) return pending.reject(vaultErrorFrom(response.error));
+    const { result } = response;
+    const { parts } = pending;
+    pending.resolve(
+      parts.length > 0 && Array.isArray(result) ? parts.concat([result]).flat() : result,
+    );
   }
 
   // A worker that failed to load or crashed answers nothing more: fail every

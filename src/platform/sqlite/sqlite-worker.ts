@@ -9,6 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { startEngineRun } from '../perf-marks';
 import type { SqlRow, SqlValue } from '../../data/database/sqlite-driver';
+import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { SqliteFailure, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 import { selectValues } from './sqlite-select';
 
@@ -197,6 +198,13 @@ function describeResultCode(rc: number, message: string, sqlite3: Sqlite3Static)
   return { ...base, code: name(primary) };
 }
 
+/** Posts the rows of a long result ahead in parts, and returns those left for its answer. */
+function sendAhead(id: number, rows: SqlRow[]): SqlRow[] {
+  const { ahead, rest } = inParts(rows, ITEMS_PER_MESSAGE);
+  for (const part of ahead) scope.postMessage({ id, rows: part });
+  return rest;
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 scope.addEventListener('message', (event) => {
@@ -206,7 +214,8 @@ scope.addEventListener('message', (event) => {
     execMs = undefined;
     try {
       const result = await handle(request);
-      scope.postMessage({ id: request.id, ok: true, result, execMs });
+      const rest = Array.isArray(result) ? sendAhead(request.id, result) : result;
+      scope.postMessage({ id: request.id, ok: true, result: rest, execMs });
     } catch (error) {
       const sqlite3 = await engine?.catch(() => undefined);
       scope.postMessage({ id: request.id, ok: false, error: describe(error, sqlite3) });
