@@ -89,7 +89,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     },
     randomUUID: () => crypto.randomUUID(),
     yieldToPage: yieldToPage(win),
-    backup: new WorkerBackupCodec(spawnBackupWorker),
+    backup: new WorkerBackupCodec(spawnBackupWorker, yieldToPage(win)),
     files: new BrowserFileSaver({
       document: win.document,
       navigator,

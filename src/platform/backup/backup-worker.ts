@@ -3,18 +3,24 @@
 import { isBackupError } from '../../data/backup/backup-error';
 import { readBackupFile } from '../../data/backup/backup-file';
 import { takeDerivationMs } from '../../data/backup/kdbx-kdf';
-import { writeKdbx } from '../../data/backup/kdbx-writer';
-import type { BackupRequest, BackupResponse } from './backup-protocol';
+import { writeKdbx, type ExportRecord } from '../../data/backup/kdbx-writer';
+import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
+import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<BackupRequest>) => void) | null;
   postMessage(message: BackupResponse, transfer?: Transferable[]): void;
 };
 
-async function answer(request: BackupRequest): Promise<BackupResponse> {
+// The accounts sent ahead of 'write-kdbx'.
+const ahead: ExportRecord[] = [];
+
+async function answer(
+  request: BackupRequest & { type: 'write-kdbx' | 'read-file' },
+): Promise<BackupAnswer> {
   try {
     if (request.type === 'write-kdbx') {
-      const bytes = await writeKdbx(request.records, request.password);
+      const bytes = await writeKdbx(ahead.concat(request.records), request.password);
       return { ok: true, bytes, kdfMs: takeDerivationMs() };
     }
     const records = await readBackupFile(request.name, request.bytes, request.password);
@@ -28,8 +34,13 @@ async function answer(request: BackupRequest): Promise<BackupResponse> {
 }
 
 scope.onmessage = (event) => {
-  void answer(event.data).then((response) => {
-    const transfer = 'bytes' in response ? [response.bytes.buffer] : [];
-    scope.postMessage(response, transfer);
+  const request = event.data;
+  if (request.type === 'records') return void ahead.push(...request.records);
+  void answer(request).then((response) => {
+    if ('bytes' in response) return scope.postMessage(response, [response.bytes.buffer]);
+    if (!('records' in response)) return scope.postMessage(response);
+    const { ahead: parts, rest } = inParts(response.records, ITEMS_PER_MESSAGE);
+    for (const part of parts) scope.postMessage({ part });
+    scope.postMessage({ ...response, records: rest });
   });
 };

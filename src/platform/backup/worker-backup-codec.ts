@@ -2,7 +2,8 @@ import { BackupError } from '../../data/backup/backup-error';
 import type { BackupCodec } from '../../core/ports/backup-codec';
 import type { BackupRecord } from '../../data/backup/backup-record';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
-import type { BackupRequest, BackupResponse } from './backup-protocol';
+import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
+import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
 
 /** Builds the backup worker; its chunk (kdbxweb, hash-wasm, papaparse) loads only then. */
 export function spawnBackupWorker(): Worker {
@@ -11,10 +12,19 @@ export function spawnBackupWorker(): Worker {
 
 /** A fresh worker per request, ended with it: Argon2's memory goes back at once. */
 export class WorkerBackupCodec implements BackupCodec {
-  constructor(private readonly _spawn: () => Worker) {}
+  constructor(
+    private readonly _spawn: () => Worker,
+    /** Hands the page back between the parts of a long list of accounts. */
+    private readonly _pause: () => Promise<void>,
+  ) {}
 
   async writeKdbx(records: readonly ExportRecord[], password: string): Promise<Uint8Array> {
-    const response = await this._run({ type: 'write-kdbx', records, password });
+    const { ahead, rest } = inParts(records, ITEMS_PER_MESSAGE);
+    const response = await this._run(
+      { type: 'write-kdbx', records: rest, password },
+      [],
+      ahead.map((part) => ({ type: 'records', records: part })),
+    );
     if (!('bytes' in response)) throw new Error('the backup worker answered without a file');
     return response.bytes;
   }
@@ -28,19 +38,27 @@ export class WorkerBackupCodec implements BackupCodec {
     return response.records;
   }
 
-  private _run(request: BackupRequest, transfer: Transferable[] = []) {
+  /** Sends `ahead` a message at a time, the page handed back after each, then `request`. */
+  private async _run(
+    request: BackupRequest,
+    transfer: Transferable[] = [],
+    ahead: readonly BackupRequest[] = [],
+  ) {
     const worker = this._spawn();
-    return new Promise<BackupResponse & { ok: true }>((resolve, reject) => {
+    const answered = new Promise<BackupAnswer & { ok: true }>((resolve, reject) => {
+      const parts: BackupRecord[][] = [];
       worker.onmessage = (event: MessageEvent<BackupResponse>) => {
-        worker.terminate();
         const response = event.data;
+        if ('part' in response) return void parts.push(response.part);
+        worker.terminate();
         if (response.ok) {
           // Beside the screens' own measures: the benchmark subtracts the derivation.
           performance.measure('keyloft:backup-kdf', {
             start: performance.now() - response.kdfMs,
             duration: response.kdfMs,
           });
-          resolve(response);
+          if (!('records' in response)) return resolve(response);
+          resolve({ ...response, records: parts.concat([response.records]).flat() });
         } else if (response.code === null) reject(new Error('the backup worker failed'));
         else reject(new BackupError(response.code, response.detail));
       };
@@ -48,7 +66,14 @@ export class WorkerBackupCodec implements BackupCodec {
         worker.terminate();
         reject(new Error(`the backup worker could not run: ${event.message}`));
       };
-      worker.postMessage(request, transfer);
     });
+    // A failure while the parts go out is the caller's once the request is sent: not before.
+    answered.catch(() => undefined);
+    for (const message of ahead) {
+      worker.postMessage(message);
+      await this._pause();
+    }
+    worker.postMessage(request, transfer);
+    return answered;
   }
 }
