@@ -84,5 +84,6 @@ describe('WorkerBackupCodec', () => {
       'the backup worker could not run: out of memory',
     );
     expect(worker.terminated).toBe(true);
+    expect(worker.sent).toHaveLength(1);
   });
 });

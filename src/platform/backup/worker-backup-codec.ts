@@ -67,13 +67,19 @@ export class WorkerBackupCodec implements BackupCodec {
         reject(new Error(`the backup worker could not run: ${event.message}`));
       };
     });
-    // A failure while the parts go out is the caller's once the request is sent: not before.
-    answered.catch(() => undefined);
+    // A worker that fails while the parts still go out is sent nothing more; its failure
+    // reaches the caller through `answered`, and is not left unhandled meanwhile.
+    let ended = false;
+    answered.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
     for (const message of ahead) {
+      if (ended) break;
       worker.postMessage(message);
       await this._pause();
     }
-    worker.postMessage(request, transfer);
+    if (!ended) worker.postMessage(request, transfer);
     return answered;
   }
 }
