@@ -56,6 +56,7 @@ const services: PlatformServices = {
   backup: platform.backup,
   files: platform.files,
   yieldToPage: platform.yieldToPage,
+  whenIdle: platform.whenIdle,
 };
 
 const root = document.getElementById('root');

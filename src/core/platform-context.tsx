@@ -18,6 +18,11 @@ export interface PlatformServices {
   files: FileSaver;
   /** Hands the page back for a paint or a tap between slices of a long job. */
   yieldToPage: () => Promise<void>;
+  /**
+   * Runs `job` in the page's idle time until it returns true; `job` works while `hasTime()`.
+   * Returns a function that stops it.
+   */
+  whenIdle: (job: (hasTime: () => boolean) => boolean) => () => void;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

@@ -25,6 +25,7 @@ import type { UrlOpener } from '../core/ports/url-opener';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
 import { yieldToPage } from './yield-to-page';
+import { whenIdle, type WhenIdle } from './when-idle';
 
 /** Every browser adapter the app is built from; the entry point wires them in. */
 export interface BrowserPlatform {
@@ -39,6 +40,7 @@ export interface BrowserPlatform {
   timers: Timers;
   randomUUID: () => string;
   yieldToPage: () => Promise<void>;
+  whenIdle: WhenIdle;
   /** Writes and reads backup files in a worker of their own. */
   backup: BackupCodec;
   files: FileSaver;
@@ -89,6 +91,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     },
     randomUUID: () => crypto.randomUUID(),
     yieldToPage: yieldToPage(win),
+    whenIdle: whenIdle(win),
     backup: new WorkerBackupCodec(spawnBackupWorker, yieldToPage(win)),
     files: new BrowserFileSaver({
       document: win.document,

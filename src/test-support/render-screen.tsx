@@ -20,12 +20,15 @@ export interface ScreenWorld {
   vaultLock?: VaultLock;
 }
 
+// The page is never idle in a test: work put off for idle time is done when it is needed.
+const quietServices: Partial<PlatformServices> = { whenIdle: () => () => {} };
+
 /** Shows `root` as the first entry of a new stack; returns the stack with the render result. */
 export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
   const { history, events } = world.history ?? { history: window.history, events: window };
   const stack = new NavigationStack(root, history);
   const view = render(
-    <PlatformProvider services={(world.services ?? {}) as PlatformServices}>
+    <PlatformProvider services={{ ...quietServices, ...world.services } as PlatformServices}>
       <ThemeProvider theme={AppTheme.darkTheme}>
         <TransientMessageProvider>
           <VaultLockProvider value={world.vaultLock ?? openVaultLock}>

@@ -75,6 +75,8 @@ async function openVault(autoLock: string | null) {
     backup: { writeKdbx: vi.fn(), readFile: vi.fn() },
     files: { save: vi.fn(), canShare: vi.fn(() => false), share: vi.fn() },
     yieldToPage: () => Promise.resolve(),
+    // Never idle: the search makes its keys when it needs them.
+    whenIdle: () => () => {},
   } satisfies PlatformServices;
   render(
     <KeyloftApp

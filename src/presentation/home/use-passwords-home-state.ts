@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PerfMarks } from '../../core/ports/perf-marks';
+import { usePlatform } from '../../core/platform-context';
 import { useVaultLock } from '../../core/vault-lock';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
@@ -98,6 +99,10 @@ export function usePasswordsHomeState(earlyList: EarlyList, marks: PerfMarks): P
       return next;
     });
   }, []);
+
+  // The first search would otherwise lower-case every entry before its list could show.
+  const { whenIdle } = usePlatform();
+  useEffect(() => whenIdle((hasTime) => index.prepare(hasTime)), [whenIdle, index]);
 
   const filteredEntries = useMemo(() => index.filter(searchQuery), [index, searchQuery]);
 

@@ -58,3 +58,18 @@ describe('SearchIndex.filter, one query after another', () => {
     }
   });
 });
+
+describe('SearchIndex.prepare', () => {
+  it('makes the keys a step at a time while there is time, and searches as a fresh index does', () => {
+    const many = new SearchIndex(
+      Array.from({ length: 1_200 }, (_, i) => entry(`Cuenta ${i}`, i % 2 ? 'ÁLVARO' : 'ana')),
+    );
+    let looks = 0;
+    // Two looks at the clock say yes, the third no: two steps of keys, then a stop.
+    expect(many.prepare(() => ++looks <= 2)).toBe(false);
+    expect(many.prepare(() => true)).toBe(true);
+    for (const query of ['cuenta 11', 'álvaro', 'ÁLVARO', 'xyz']) {
+      expect(many.filter(query), query).toEqual(new SearchIndex(many.entries).filter(query));
+    }
+  });
+});

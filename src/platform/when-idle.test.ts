@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { whenIdle } from './when-idle';
+
+/** A page whose idle periods and timers run only when the test says, on a clock it sets. */
+function fakePage({ idleCallbacks }: { idleCallbacks: boolean }) {
+  let now = 0;
+  let nextHandle = 1;
+  const idle = new Map<number, (deadline: { timeRemaining(): number }) => void>();
+  const timers = new Map<number, () => void>();
+  const win = {
+    performance: { now: () => now++ },
+    setTimeout: (callback: () => void) => (timers.set(nextHandle, callback), nextHandle++),
+    clearTimeout: (handle: number) => void timers.delete(handle),
+    ...(idleCallbacks && {
+      requestIdleCallback: (callback: (deadline: { timeRemaining(): number }) => void) => (
+        idle.set(nextHandle, callback),
+        nextHandle++
+      ),
+      cancelIdleCallback: (handle: number) => void idle.delete(handle),
+    }),
+  };
+  /** One idle period of `ms`, or the next timer; the clock moves 1 ms at every look at it. */
+  const runNext = (ms: number) => {
+    const [handle, callback] = [...idle, ...timers][0] ?? [];
+    if (handle === undefined) return false;
+    idle.delete(handle);
+    timers.delete(handle);
+    const end = now + ms;
+    if (idleCallbacks) callback?.({ timeRemaining: () => end - now++ });
+    else (callback as () => void)();
+    return true;
+  };
+  return { win, runNext };
+}
+
+/** A job of `steps` steps, each taken after one look at `hasTime`. */
+function job(steps: number) {
+  const done: number[] = [];
+  const run = (hasTime: () => boolean) => {
+    while (done.length < steps && hasTime()) done.push(done.length);
+    return done.length === steps;
+  };
+  return { done, run };
+}
+
+describe('whenIdle', () => {
+  it('works in each idle period while it has time, until the job is done', () => {
+    const page = fakePage({ idleCallbacks: true });
+    const { done, run } = job(5);
+    whenIdle(page.win)(run);
+    expect(done).toHaveLength(0);
+    // 3 ms of idle time: looks at 3, 2 and 1 ms left; the last is not enough for a step.
+    page.runNext(3);
+    expect(done).toHaveLength(2);
+    page.runNext(10);
+    expect(done).toHaveLength(5);
+    expect(page.runNext(10)).toBe(false);
+  });
+
+  it('stops for good when told, even between idle periods', () => {
+    const page = fakePage({ idleCallbacks: true });
+    const { done, run } = job(5);
+    const stop = whenIdle(page.win)(run);
+    page.runNext(3);
+    stop();
+    expect(page.runNext(10)).toBe(false);
+    expect(done).toHaveLength(2);
+  });
+
+  it('falls back to short slices in later tasks where the page has no idle callbacks', () => {
+    const page = fakePage({ idleCallbacks: false });
+    const { done, run } = job(12);
+    const stop = whenIdle(page.win)(run);
+    page.runNext(0);
+    // A slice of 5 ms, the clock moving 1 ms a look.
+    expect(done).toHaveLength(4);
+    page.runNext(0);
+    expect(done).toHaveLength(8);
+    stop();
+    expect(page.runNext(0)).toBe(false);
+  });
+});
