@@ -1,33 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { whenIdle } from './when-idle';
 
-/** A page whose idle periods and timers run only when the test says, on a clock it sets. */
-function fakePage({ idleCallbacks }: { idleCallbacks: boolean }) {
+/** A page whose idle periods come only when the test says, on a clock that moves 1 ms a look. */
+function fakePage() {
   let now = 0;
   let nextHandle = 1;
   const idle = new Map<number, (deadline: { timeRemaining(): number }) => void>();
-  const timers = new Map<number, () => void>();
   const win = {
-    performance: { now: () => now++ },
-    setTimeout: (callback: () => void) => (timers.set(nextHandle, callback), nextHandle++),
-    clearTimeout: (handle: number) => void timers.delete(handle),
-    ...(idleCallbacks && {
-      requestIdleCallback: (callback: (deadline: { timeRemaining(): number }) => void) => (
-        idle.set(nextHandle, callback),
-        nextHandle++
-      ),
-      cancelIdleCallback: (handle: number) => void idle.delete(handle),
-    }),
+    requestIdleCallback: (callback: (deadline: { timeRemaining(): number }) => void) => (
+      idle.set(nextHandle, callback),
+      nextHandle++
+    ),
+    cancelIdleCallback: (handle: number) => void idle.delete(handle),
   };
-  /** One idle period of `ms`, or the next timer; the clock moves 1 ms at every look at it. */
+  /** One idle period of `ms`; false when nothing waits for one. */
   const runNext = (ms: number) => {
-    const [handle, callback] = [...idle, ...timers][0] ?? [];
+    const [handle, callback] = [...idle][0] ?? [];
     if (handle === undefined) return false;
     idle.delete(handle);
-    timers.delete(handle);
     const end = now + ms;
-    if (idleCallbacks) callback?.({ timeRemaining: () => end - now++ });
-    else (callback as () => void)();
+    callback({ timeRemaining: () => end - now++ });
     return true;
   };
   return { win, runNext };
@@ -45,7 +37,7 @@ function job(steps: number) {
 
 describe('whenIdle', () => {
   it('works in each idle period while it has time, until the job is done', () => {
-    const page = fakePage({ idleCallbacks: true });
+    const page = fakePage();
     const { done, run } = job(5);
     whenIdle(page.win)(run);
     expect(done).toHaveLength(0);
@@ -58,7 +50,7 @@ describe('whenIdle', () => {
   });
 
   it('stops for good when told, even between idle periods', () => {
-    const page = fakePage({ idleCallbacks: true });
+    const page = fakePage();
     const { done, run } = job(5);
     const stop = whenIdle(page.win)(run);
     page.runNext(3);
@@ -67,16 +59,9 @@ describe('whenIdle', () => {
     expect(done).toHaveLength(2);
   });
 
-  it('falls back to short slices in later tasks where the page has no idle callbacks', () => {
-    const page = fakePage({ idleCallbacks: false });
-    const { done, run } = job(12);
-    const stop = whenIdle(page.win)(run);
-    page.runNext(0);
-    // A slice of 5 ms, the clock moving 1 ms a look.
-    expect(done).toHaveLength(4);
-    page.runNext(0);
-    expect(done).toHaveLength(8);
-    stop();
-    expect(page.runNext(0)).toBe(false);
+  it('runs nothing ahead where the page has no idle callbacks', () => {
+    const { done, run } = job(3);
+    whenIdle({})(run)();
+    expect(done).toHaveLength(0);
   });
 });
