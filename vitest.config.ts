@@ -1,15 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { DEFAULT_UPDATE_SERVERS } from './tools/build-settings';
 
 export default defineConfig({
   plugins: [react()],
   define: {
-    __KEYLOFT_UPDATE_SERVERS__: JSON.stringify([
-      'http://localhost:47301',
-      'http://127.0.0.1:47302',
-      'http://localhost:47303',
-      'http://127.0.0.1:47304',
-    ]),
+    __KEYLOFT_UPDATE_SERVERS__: JSON.stringify(DEFAULT_UPDATE_SERVERS),
   },
   test: {
     // This package's ES modules import some siblings without the .js extension, which only a

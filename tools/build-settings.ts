@@ -1,11 +1,13 @@
 // Build-time settings of a deployment: where the update servers are, and the
 // Content-Security-Policy that follows from them.
 
+// Below Linux's range of ports for outgoing connections (32768 and up), so that no passing
+// connection on this machine can hold one of them when a local update service starts.
 export const DEFAULT_UPDATE_SERVERS = [
-  'http://localhost:47301',
-  'http://127.0.0.1:47302',
-  'http://localhost:47303',
-  'http://127.0.0.1:47304',
+  'http://localhost:27301',
+  'http://127.0.0.1:27302',
+  'http://localhost:27303',
+  'http://127.0.0.1:27304',
 ] as const;
 
 /**

@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     options: {
       mode: { type: 'string', default: 'json' },
       host: { type: 'string', default: 'localhost' },
-      port: { type: 'string', default: '47301' },
+      port: { type: 'string', default: '27301' },
       file: {
         type: 'string',
         default: fileURLToPath(new URL('./update-server.example.json', import.meta.url)),
