@@ -90,6 +90,16 @@ describe('home screen layout on a Pixel 5', () => {
       .locator('[data-index]')
       .evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().height)));
     expect(heights).toEqual([CARD_ESTIMATE_PX, CARD_ESTIMATE_PX, CARD_ESTIMATE_PX]);
+
+    // A card out of sight that the browser has not drawn yet takes the height its style
+    // declares for it: that of a drawn one-line card, or the list would move when it is drawn.
+    const oneLine = await card(page, 'Banco').evaluate((article) => {
+      const style = getComputedStyle(article);
+      const content =
+        article.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return { content: Math.round(content), declared: style.containIntrinsicHeight };
+    });
+    expect(oneLine.declared).toBe(`auto ${oneLine.content}px`);
   });
 
   it('lifts the add button above the message, which then takes none of its taps', async () => {

@@ -30,6 +30,13 @@ export const passwordCardStyles = (
         // does without a clip (nothing in it overflows: its texts end in an ellipsis, a shown
         // password wraps), one piece less to lay out among the page's layers.
         isolation: 'isolate',
+        // The list keeps cards built above and below the view, ready for a scroll; the
+        // browser lays them out and draws them only when they come near it, and not for every
+        // search that changes their text while they are out of sight. A card not yet drawn
+        // counts as one with one-line fields (its content box: 133 px less the row's gap,
+        // the card's padding and border), the height the list expects of it.
+        contentVisibility: 'auto',
+        containIntrinsicHeight: 'auto 103px',
       },
       // The title, username and chip are one plain button, drawn as the text it holds.
       '.keyloft-card-body': {
