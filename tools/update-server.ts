@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULT_UPDATE_SERVERS } from './build-settings';
 
 export const UPDATE_ROUTE = '/api/v1/apps/keyloft/updates';
 
@@ -154,7 +155,8 @@ async function main(): Promise<void> {
     options: {
       mode: { type: 'string', default: 'json' },
       host: { type: 'string', default: 'localhost' },
-      port: { type: 'string', default: '27301' },
+      // The default build's primary server.
+      port: { type: 'string', default: new URL(DEFAULT_UPDATE_SERVERS[0]).port },
       file: {
         type: 'string',
         default: fileURLToPath(new URL('./update-server.example.json', import.meta.url)),
