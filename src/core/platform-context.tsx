@@ -4,6 +4,7 @@ import type { BackupCodec } from './ports/backup-codec';
 import type { ClipboardWriter } from './ports/clipboard';
 import type { DeviceAuth } from './ports/device-auth';
 import type { FileSaver } from './ports/file-saver';
+import type { WhenIdle } from './ports/when-idle';
 
 /** What the screens use, built once by the entry point and handed down through context. */
 export interface PlatformServices {
@@ -18,11 +19,8 @@ export interface PlatformServices {
   files: FileSaver;
   /** Hands the page back for a paint or a tap between slices of a long job. */
   yieldToPage: () => Promise<void>;
-  /**
-   * Runs `job` in the page's idle time until it returns true; `job` works while `hasTime()`.
-   * Returns a function that stops it.
-   */
-  whenIdle: (job: (hasTime: () => boolean) => boolean) => () => void;
+  /** Runs a long job in the page's idle time, a slice per idle period. */
+  whenIdle: WhenIdle;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

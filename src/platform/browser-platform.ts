@@ -25,7 +25,8 @@ import type { UrlOpener } from '../core/ports/url-opener';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
 import { yieldToPage } from './yield-to-page';
-import { whenIdle, type WhenIdle } from './when-idle';
+import type { WhenIdle } from '../core/ports/when-idle';
+import { whenIdle } from './when-idle';
 
 /** Every browser adapter the app is built from; the entry point wires them in. */
 export interface BrowserPlatform {

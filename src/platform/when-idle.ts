@@ -1,17 +1,12 @@
 // Runs a long job in the page's idle time, a slice per idle period, so that it never stands
-// between the user and a frame or a tap.
+// between the user and a frame or a tap. A browser without idle callbacks runs nothing ahead:
+// the job is only ever work done early.
+import type { WhenIdle } from '../core/ports/when-idle';
 
 interface IdleWindow {
   requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
   cancelIdleCallback?: (handle: number) => void;
 }
-
-/**
- * `job` does some work while `hasTime()` is true, and returns true once it is done; it is
- * called again in each idle period until then. Returns a function that stops it. A browser
- * without idle callbacks runs nothing ahead: the job is only ever work done early.
- */
-export type WhenIdle = (job: (hasTime: () => boolean) => boolean) => () => void;
 
 // What is left of an idle period that is still worth a step of the job.
 const ENOUGH_MS = 1;
