@@ -1,5 +1,4 @@
 import { memo, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
@@ -26,6 +25,8 @@ const ITEM = {
   padding: '0 16px 12px',
   boxSizing: 'border-box',
 } as const;
+// The list renders again for every search: its container, too, has a constant plain style.
+const LIST = { position: 'relative', width: '100%' } as const;
 
 export interface PasswordListProps {
   entries: readonly PasswordEntry[];
@@ -64,11 +65,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
   const { rows, owns } = useRecycledRows(virtualizer.getVirtualItems());
 
   return (
-    <Box
-      ref={virtualizer.containerRef}
-      aria-owns={owns}
-      sx={{ position: 'relative', width: '100%' }}
-    >
+    <div ref={virtualizer.containerRef} aria-owns={owns} style={LIST}>
       {passwordCardStyles}
       {rows.map(({ item, key, id }) => {
         const entry = entries[item.index];
@@ -91,6 +88,6 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
           </MeasuredRow>
         );
       })}
-    </Box>
+    </div>
   );
 });

@@ -1,4 +1,12 @@
-import { memo, useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,6 +32,25 @@ import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-
 
 // The search block has a fixed height, so the list knows where it starts without measuring.
 const SEARCH_BLOCK_PX = 80;
+
+// The screen renders again for every search, so its frame is plain elements with these
+// constant styles: React finds them unchanged, with no style of the toolkit's to resolve.
+const layout = {
+  screen: {
+    position: 'relative',
+    height: '100dvh',
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: AppColors.background,
+  },
+  body: { flex: 1, minHeight: 0, position: 'relative' },
+  scroller: { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
+  // One pixel taller than the view, so the body always scrolls and can always be pulled.
+  content: { minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' },
+  searchBlock: { height: SEARCH_BLOCK_PX, flexShrink: 0, padding: '8px 16px 0' },
+  // Sized and painted on its own, so a keystroke's layout starts here, not at the page.
+  searchField: { height: '100%', contain: 'strict' },
+} satisfies Record<string, CSSProperties>;
 
 // A pull at the top of the list is ours: the browser must not reload the page for it.
 const noPageOverscroll = (
@@ -87,19 +114,17 @@ function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
   const entries = state.filteredEntries;
   // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
   const [initialQuery] = useState(state.searchQuery);
-  // One pixel taller than the view, so the body always scrolls and can always be pulled.
   return (
-    <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: SEARCH_BLOCK_PX, flexShrink: 0, px: 2, pt: 1 }}>
-        {/* Sized and painted on its own, so a keystroke's layout starts here, not at the page. */}
-        <Box sx={{ height: '100%', contain: 'strict' }}>
+    <div style={layout.content}>
+      <div style={layout.searchBlock}>
+        <div style={layout.searchField}>
           <SearchField
             initialQuery={initialQuery}
             clearable={state.searchQuery !== ''}
             onChange={state.setSearchQuery}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       {state.loadFailed ? (
         <LoadFailure onRetry={() => void state.loadPasswords()} />
       ) : entries.length === 0 ? (
@@ -117,7 +142,7 @@ function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
           onOpen={onOpen}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -172,25 +197,13 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
   }, [context, newAccountScreen, loadPasswords]);
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.background,
-      }}
-    >
+    <div style={layout.screen}>
       {noPageOverscroll}
       <HomeAppBar onOpenSettings={openSettings} />
       {keyMissing && <KeyMissingNotice />}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div style={layout.body}>
         <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={loadPasswords} />
-        <Box
-          ref={scrollRef}
-          component="main"
-          sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-        >
+        <main ref={scrollRef} style={layout.scroller}>
           {state.isLoading ? (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Cargando cuentas" sx={{ color: AppColors.accent }} />
@@ -198,9 +211,9 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
           ) : (
             <HomeBody state={state} scrollRef={scrollRef} onCopy={onCopy} onOpen={openDetail} />
           )}
-        </Box>
-      </Box>
+        </main>
+      </div>
       <AddAccountButton onClick={openNewAccount} />
-    </Box>
+    </div>
   );
 }
