@@ -42,17 +42,11 @@ describe('SearchField', () => {
     for (const handler of Object.values(around)) expect(handler).not.toHaveBeenCalled();
   });
 
-  // A typed key's text goes in a task after the key's own; a text set without keys, as a paste
-  // or the keyboard's suggestion does, after the frame that draws it.
-  it.each([
-    ['typed on keys', true],
-    ['set without keys', false],
-  ])('hands on a text %s later, once, with the latest text', async (_, keyed) => {
+  it('hands on a text set without keys, as a paste or the keyboard’s suggestion does, after its frame', async () => {
     const { onChange } = renderField('git');
-    for (const value of ['githu', 'github']) {
-      if (keyed) fireEvent.keyDown(field(), { key: value.at(-1) });
-      fireEvent.input(field(), { target: { value } });
-    }
+    fireEvent.input(field(), { target: { value: 'githu' } });
+    fireEvent.input(field(), { target: { value: 'github' } });
+    // Not before the frame that draws it; then once, with the latest text.
     expect(onChange).not.toHaveBeenCalled();
     await waitFor(() => expect(onChange).toHaveBeenCalled());
     expect(onChange.mock.calls).toEqual([['github']]);

@@ -64,36 +64,31 @@ export const SearchField = memo(function SearchField({
       handedOn.current = field.value;
       onChange(field.value);
     };
-    // After a key, Chrome draws the page before it runs any other task: a text typed on keys is
-    // handed on in a task of its own, so that the key's task does no more than insert the
-    // character, and the list's render follows the character's frame. A text that comes without
-    // a key (a letter held for its accents, the keyboard's suggestion, a paste) gets no such
-    // turn: its task could run first and hold back the frame that draws the text, so it waits
-    // for that frame.
+    // After a key, Chrome draws the page before it runs any other task, so a text typed on keys
+    // is handed on at once and the list's render follows the character's frame. A text that
+    // comes without a key (a letter held for its accents, the keyboard's suggestion, a paste)
+    // gets no such turn: handed on at once, the list's render would run first and hold back the
+    // frame that draws the text. It waits for that frame instead.
     let keyed = false;
     let frame: number | undefined;
     let task: number | undefined;
     const { ownerDocument } = field;
     const view = ownerDocument.defaultView;
-    const handOnLater = (window: Window) => {
-      task ??= window.setTimeout(() => {
-        task = undefined;
-        handOn();
-      });
-    };
     const listener = (event: Event) => {
       if (event.target !== field) return;
       event.stopPropagation();
       if (event.type === 'keydown') keyed = true;
       if (event.type !== 'input' && event.type !== 'change') return;
-      const wasKeyed = keyed;
-      keyed = false;
-      if (event.type === 'change' || view === null) handOn();
-      else if (wasKeyed) handOnLater(view);
-      else if (frame === undefined && task === undefined) {
+      if (keyed || event.type === 'change' || view === null) {
+        keyed = false;
+        handOn();
+      } else if (frame === undefined && task === undefined) {
         frame = view.requestAnimationFrame(() => {
           frame = undefined;
-          handOnLater(view);
+          task = view.setTimeout(() => {
+            task = undefined;
+            handOn();
+          });
         });
       }
     };
