@@ -42,6 +42,15 @@ describe('SearchField', () => {
     for (const handler of Object.values(around)) expect(handler).not.toHaveBeenCalled();
   });
 
+  // Chrome holds any other task back until the character's frame: handed on later, the list
+  // would wait a frame more.
+  it('hands on a text typed on keys within the key’s own task', () => {
+    const { onChange } = renderField('git');
+    fireEvent.keyDown(field(), { key: 'h' });
+    fireEvent.input(field(), { target: { value: 'gith' } });
+    expect(onChange.mock.calls).toEqual([['gith']]);
+  });
+
   it('hands on a text set without keys, as a paste or the keyboard’s suggestion does, after its frame', async () => {
     const { onChange } = renderField('git');
     fireEvent.input(field(), { target: { value: 'githu' } });
