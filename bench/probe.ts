@@ -39,6 +39,11 @@ export interface BenchProbe {
   longTasks: { startTime: number; duration: number }[];
 }
 
+/** The browser's prioritized task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
 declare global {
   interface Window {
     keyloftBench: BenchProbe;
@@ -48,10 +53,19 @@ declare global {
 export function installProbe(): void {
   const nextPaint = () =>
     new Promise<number>((resolve) => {
-      // A message posted from a frame callback is handled after that frame is painted.
+      // A task posted from a frame callback runs after that frame is painted. Posted at the
+      // highest priority, it runs ahead of the tasks the page posted before the frame: the
+      // app's own work after a keystroke, its list's render, would otherwise be timed as
+      // part of the keystroke's frame.
       requestAnimationFrame(() => {
+        const painted = () => resolve(performance.now());
+        const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+        if (scheduler !== undefined) {
+          void scheduler.postTask(painted, { priority: 'user-blocking' });
+          return;
+        }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = painted;
         channel.port2.postMessage(null);
       });
     });
