@@ -92,7 +92,7 @@ export function installProbe(): void {
   // frames in a row changed nothing: a list that updates a frame or two after a keystroke is
   // counted in full. Touch ripples fade on their own timers and are not the page's answer.
   // A change is painted by the first frame that follows it: one made in a task run after a
-  // frame, before the probe's message from that frame, shows only in the next frame.
+  // frame, before the probe's own task from that frame, shows only in the next frame.
   const settledPaint = () =>
     new Promise<{ first: number; last: number }>((resolve) => {
       let changed = true;
