@@ -39,7 +39,7 @@ export interface BenchProbe {
   longTasks: { startTime: number; duration: number }[];
 }
 
-/** The browser's prioritized task scheduler, where it has one. */
+/** The browser's prioritized task scheduler (Chromium's `scheduler.postTask`). */
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
 }
@@ -58,15 +58,8 @@ export function installProbe(): void {
       // app's own work after a keystroke, its list's render, would otherwise be timed as
       // part of the keystroke's frame.
       requestAnimationFrame(() => {
-        const painted = () => resolve(performance.now());
-        const { scheduler } = globalThis as { scheduler?: TaskScheduler };
-        if (scheduler !== undefined) {
-          void scheduler.postTask(painted, { priority: 'user-blocking' });
-          return;
-        }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = painted;
-        channel.port2.postMessage(null);
+        const { scheduler } = globalThis as unknown as { scheduler: TaskScheduler };
+        void scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
       });
     });
 
