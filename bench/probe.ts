@@ -15,6 +15,8 @@ export interface Keystroke {
   firstFrame: number;
   /** To the end of the last frame that the keystroke changed: the filtered list shown. */
   settled: number;
+  /** To the keystroke's last change to the page (the filtered list), or null if it made none. */
+  lastChange: number | null;
 }
 
 export interface BenchProbe {
@@ -87,13 +89,15 @@ export function installProbe(): void {
   // A change is painted by the first frame that follows it: one made in a task run after a
   // frame, before the probe's own task from that frame, shows only in the next frame.
   const settledPaint = () =>
-    new Promise<{ first: number; last: number }>((resolve) => {
+    new Promise<{ first: number; last: number; changedAt: number | null }>((resolve) => {
       let changed = true;
       let lastChange = 0;
+      let changedAt: number | null = null;
       const observer = new MutationObserver((records) => {
         const real = records.some((r) => !(r.target as Element).closest?.('.MuiTouchRipple-root'));
         if (!real) return;
         changed = true;
+        changedAt = performance.now();
         void nextPaint().then((at) => (lastChange = Math.max(lastChange, at)));
       });
       const options = { childList: true, subtree: true, attributes: true, characterData: true };
@@ -107,7 +111,7 @@ export function installProbe(): void {
           else quiet++;
           if (quiet < 3) return frame();
           observer.disconnect();
-          resolve({ first, last: Math.max(first, lastChange) });
+          resolve({ first, last: Math.max(first, lastChange), changedAt });
         });
       frame();
     });
@@ -166,11 +170,12 @@ export function installProbe(): void {
       const started = keyAt;
       keyAt = null;
       if (started === null) return;
-      void settledPaint().then(({ first, last }) =>
+      void settledPaint().then(({ first, last, changedAt }) =>
         recordKeystroke({
           startedAt: started,
           firstFrame: first - started,
           settled: last - started,
+          lastChange: changedAt === null ? null : changedAt - started,
         }),
       );
     },

@@ -174,7 +174,8 @@ function searchFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figu
         showP95: true,
         target: { max: bareP95 + FRAME_MS, on: 'p95' },
         note:
-          'the filtered list painted: the next paint, plus the frames the list came after it; ' +
+          "the filtered list painted: the presentation of the first frame drawn after the key's " +
+          'last change to the page, from the trace; ' +
           "the target is the bare field's p95 plus one frame",
       },
     ),

@@ -6,7 +6,7 @@ import type { Keystroke, Timed } from './probe';
 import type { Phone } from './phone';
 import { PERF_MARK_PREFIX, PerfMarkNames } from '../src/platform/perf-marks';
 import { BENCH_APP_URL } from './bench-server';
-import { keystrokeLatency, traceEventTimings } from './event-timing';
+import { keystrokeLatency, presentedAfter, traceTyping } from './event-timing';
 
 export const BENCH_PIN = '2580';
 
@@ -118,9 +118,9 @@ export interface KeystrokeLatency {
   /** The key event to the last frame it changed, from the in-page probe. */
   settled: number;
   /**
-   * The key event to the presentation of the frame that painted the filtered list: the next
-   * paint, plus the frames the list came after the character's own (from the probe), so that
-   * it reads on the same clock as the next paint and the bare field's.
+   * The key event to the presentation of the frame that painted the filtered list, from the
+   * trace: the first frame whose rendering ended after the key's last change to the page. A
+   * key that changed nothing but its field settles with its next paint.
    */
   listSettled: number;
 }
@@ -147,7 +147,7 @@ export async function search(
   const { page } = phone;
   const field = page.getByLabel('Buscar cuentas o servicios');
   const probed: Keystroke[][] = [];
-  const timings = await traceEventTimings(phone.cdp, async () => {
+  const { timings, frames } = await traceTyping(phone.cdp, async () => {
     for (const query of queries) {
       // The clear button took the focus: the field is tapped again, as a user would.
       await field.tap();
@@ -174,8 +174,12 @@ export async function search(
   return probed.map((query) =>
     query.map((keystroke) => {
       const nextPaint = keystrokeLatency(timings, keystroke.startedAt);
-      const listAfter = keystroke.settled - keystroke.firstFrame;
-      return { nextPaint, settled: keystroke.settled, listSettled: nextPaint + listAfter };
+      const { startedAt, lastChange } = keystroke;
+      const listShown =
+        lastChange === null
+          ? nextPaint
+          : presentedAfter(frames, startedAt + lastChange) - startedAt;
+      return { nextPaint, settled: keystroke.settled, listSettled: Math.max(nextPaint, listShown) };
     }),
   );
 }
