@@ -11,8 +11,6 @@ export interface Timed {
 export interface Keystroke {
   /** The key event's time: keydown, or beforeinput for a character inserted as text. */
   startedAt: number;
-  /** To the end of the first frame painted after the key: the one that shows the character. */
-  firstFrame: number;
   /** To the end of the last frame that the keystroke changed: the filtered list shown. */
   settled: number;
   /** To the keystroke's last change to the page (the filtered list), or null if it made none. */
@@ -170,10 +168,9 @@ export function installProbe(): void {
       const started = keyAt;
       keyAt = null;
       if (started === null) return;
-      void settledPaint().then(({ first, last, changedAt }) =>
+      void settledPaint().then(({ last, changedAt }) =>
         recordKeystroke({
           startedAt: started,
-          firstFrame: first - started,
           settled: last - started,
           lastChange: changedAt === null ? null : changedAt - started,
         }),
