@@ -4,7 +4,13 @@ import type { VaultList, VaultStore } from './vault-store';
 const VaultStoreContext = createContext<VaultStore | null>(null);
 
 /** Hands the one vault store, built by the entry point, to every screen beneath. */
-export function VaultStoreProvider({ store, children }: { store: VaultStore; children: ReactNode }) {
+export function VaultStoreProvider({
+  store,
+  children,
+}: {
+  store: VaultStore;
+  children: ReactNode;
+}) {
   return <VaultStoreContext.Provider value={store}>{children}</VaultStoreContext.Provider>;
 }
 

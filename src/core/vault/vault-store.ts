@@ -178,7 +178,8 @@ export class VaultStore {
   /** Applies a written change to the list shown; a read under way is taken again. */
   private _change(apply: (entries: PasswordEntry[]) => PasswordEntry[]): void {
     const list = this._list;
-    if (list.status === 'loaded') this._publish({ status: 'loaded', entries: apply([...list.entries]) });
+    if (list.status === 'loaded')
+      this._publish({ status: 'loaded', entries: apply([...list.entries]) });
     else if (this._reading !== null) this._changedDuringRead = true;
   }
 

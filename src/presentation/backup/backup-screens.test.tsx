@@ -185,10 +185,7 @@ describe('ImportBackupScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
     expect(screen.getByText(/El archivo CSV guarda tus contraseñas sin cifrar/)).toBeVisible();
-    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual([
-      'Banco',
-      'Tienda',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['Banco', 'Tienda']);
     // The list behind shows what was written, from the store, with no read of its own.
     expect(titles()).toEqual(['Banco', 'Tienda']);
   });
@@ -217,9 +214,9 @@ describe('ImportBackupScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
     expect(screen.queryByText(/El archivo CSV guarda/)).toBeNull();
-    expect(
-      (await storedVault().getPasswords()).map((e) => [e.title, e.category]),
-    ).toEqual([['Señal', 'Chat']]);
+    expect((await storedVault().getPasswords()).map((e) => [e.title, e.category])).toEqual([
+      ['Señal', 'Chat'],
+    ]);
   });
 
   it('names an unknown CSV and lists the accepted formats, writing nothing', async () => {

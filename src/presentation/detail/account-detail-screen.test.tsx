@@ -78,10 +78,7 @@ describe('AccountDetailScreen delete', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(detailHeading()).toBeVisible();
-    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual([
-      'GitHub',
-      'Gmail',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['GitHub', 'Gmail']);
   });
 
   it('deletes, shows the list without it, and "Deshacer" brings the same entry back', async () => {

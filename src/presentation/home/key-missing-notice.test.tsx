@@ -110,9 +110,7 @@ describe('the home screen and a missing installation key', () => {
 
     expect(await screen.findByText(SAVE_REFUSED)).toBeVisible();
     expect(screen.getByLabelText('Servicio / Cuenta *')).toHaveValue('Banco');
-    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual([
-      'Cuenta 0',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['Cuenta 0']);
     expect(loadKeyMaterial).not.toHaveBeenCalledWith(true);
   });
 });

@@ -56,7 +56,10 @@ function useShownList(marks: PerfMarks) {
 
   // One index per list the store shows: a saved or deleted entry makes a new one.
   const entries = list.status === 'loaded' ? list.entries : null;
-  const index = useMemo(() => (entries === null ? NO_ENTRIES : new SearchIndex(entries)), [entries]);
+  const index = useMemo(
+    () => (entries === null ? NO_ENTRIES : new SearchIndex(entries)),
+    [entries],
+  );
 
   const loadPasswords = useCallback(() => vault.reload().then(ignore, ignore), [vault]);
   return {

@@ -114,9 +114,7 @@ describe('Cambiar PIN maestro', () => {
     expect(screen.getByRole('dialog', { name: 'Ajustes' })).toBeInTheDocument();
     expect(stack.entries).toHaveLength(2);
     expect([await storedPinOpens('1357'), await storedPinOpens('2468')]).toEqual([true, false]);
-    expect(await storedVault().getSetting('master_pin')).toMatch(
-      /^pbkdf2-sha256\$600000\$/,
-    );
+    expect(await storedVault().getSetting('master_pin')).toMatch(/^pbkdf2-sha256\$600000\$/);
   });
 
   it.each([
