@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The fixed colours of the app; everything else comes from the tonal scheme. */
@@ -20,28 +19,45 @@ export const CARD_SURFACE = {
   border: `1px solid ${AppColors.outline}`,
 } as const;
 
-const ACCENT_SEED = 0xff10b981;
+/** The seed of the tonal scheme: the accent, as an opaque ARGB number. */
+export const ACCENT_SEED = 0xff10b981;
+
+/**
+ * The roles of the accent's dark tonal-spot scheme (Material 3) that the theme uses, written
+ * out: the scheme is the same for every start, and working it out took the lock screen's
+ * first render some 50 ms on a mid-range phone. The theme's test derives them again.
+ */
+export const ACCENT_SCHEME = {
+  primary: '#8ed5b0',
+  inversePrimary: '#226a4c',
+  secondary: '#b4ccbd',
+  onSecondary: '#20352a',
+  error: '#ffb4ab',
+  onError: '#690005',
+  onSurface: '#dee4de',
+  onSurfaceVariant: '#c0c9c1',
+} as const;
+
 const FONT_FAMILY = '"JetBrains Mono", monospace';
 
 function buildDarkTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_SEED), true, 0);
-  const tone = (argb: number) => hexFromArgb(argb);
+  const scheme = ACCENT_SCHEME;
   // The scheme's own surfaces are a green-tinted near black; the app's slate surfaces replace
   // them, and the scheme's on-surface tones (90 and 80) keep well above 4.5:1 on both.
-  const textPrimary = tone(scheme.onSurface);
-  const textSecondary = tone(scheme.onSurfaceVariant);
+  const textPrimary = scheme.onSurface;
+  const textSecondary = scheme.onSurfaceVariant;
 
   return createTheme({
     palette: {
       mode: 'dark',
       primary: {
         main: AppColors.accent,
-        light: tone(scheme.primary),
-        dark: tone(scheme.inversePrimary),
+        light: scheme.primary,
+        dark: scheme.inversePrimary,
         contrastText: AppColors.onAccent,
       },
-      secondary: { main: tone(scheme.secondary), contrastText: tone(scheme.onSecondary) },
-      error: { main: tone(scheme.error), contrastText: tone(scheme.onError) },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: AppColors.background, paper: AppColors.surface },
       text: { primary: textPrimary, secondary: textSecondary },
       divider: AppColors.outline,
@@ -99,7 +115,7 @@ function buildDarkTheme(): Theme {
               borderWidth: 2,
             },
             // A field that fails validation keeps showing it, focused or not.
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: tone(scheme.error) },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error },
           },
           input: { padding: '14px 16px' },
         },
