@@ -33,6 +33,10 @@ for (const weight of [400, 700, 800]) {
 
 const platform = createBrowserPlatform(window);
 DatabaseHelper.configure(platform.vaultDriver, platform.yieldToPage);
+// The lock screen shows once the vault has answered: its file is opened now, while the first
+// screen is built, and the lock screen's first read joins this open. A failure is met again,
+// and shown, by that read.
+DatabaseHelper.instance.database.catch(() => {});
 // A missing installation key may be made only while the vault holds no encrypted password.
 CryptoService.configure(platform.crypto, () => DatabaseHelper.instance.hasEncryptedPasswords());
 UpdateCheckerService.configure({
