@@ -72,11 +72,11 @@ async function exportVault(page: Page, file: string) {
   return { exportMs: span.duration, exportLongestTaskMs: longest };
 }
 
-async function importIntoFreshInstall(file: string) {
+async function importIntoFreshInstall(file: string, cpuThrottle: number) {
   const profile = mkdtempSync(join(tmpdir(), 'keyloft-bench-import-'));
   let phone: Phone | undefined;
   try {
-    phone = await launchPhone(profile);
+    phone = await launchPhone(profile, { cpuThrottle });
     const { page } = phone;
     await page.goto(BENCH_APP_URL);
     await page.getByLabel('Nuevo PIN (4 dígitos)').fill(BENCH_PIN);
@@ -104,13 +104,16 @@ async function importIntoFreshInstall(file: string) {
   }
 }
 
-/** Leaves the page on the home screen, as it found it. */
-export async function backupRoundTrip(page: Page): Promise<BackupTimes> {
+/**
+ * Leaves the page on the home screen, as it found it. The fresh install runs at the same CPU
+ * slow-down as the page.
+ */
+export async function backupRoundTrip(page: Page, cpuThrottle: number): Promise<BackupTimes> {
   const dir = mkdtempSync(join(tmpdir(), 'keyloft-bench-backup-'));
   try {
     const file = join(dir, 'bench.kdbx');
     const exported = await exportVault(page, file);
-    return { ...exported, ...(await importIntoFreshInstall(file)) };
+    return { ...exported, ...(await importIntoFreshInstall(file, cpuThrottle)) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

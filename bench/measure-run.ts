@@ -25,6 +25,8 @@ export interface RunFigures {
   runLoad: MachineLoad | null;
   /** The same typing on a bare text field, right after the run. */
   bareFieldMs: Record<TypingPace, KeystrokeLatency[][]>;
+  /** The list's query straight on the engine, on the run's vault, right after the run. */
+  rawSelectMs: number;
   scroll: ScrollResult;
   /** Entries in the vault at the start of the run, and how many cards the list reached. */
   cards: { stored: number; reached: number };
@@ -32,15 +34,21 @@ export interface RunFigures {
   backup: BackupTimes;
 }
 
-/** One cold start of the installed app and a user's first minute with it. */
+/**
+ * One cold start of the installed app and a user's first minute with it, on a phone whose
+ * page runs `cpuThrottle` times slower than this machine (1: at its full speed).
+ */
 export async function measureRun(
   phone: Phone,
-  run: number,
+  label: string,
+  /** The runs on this vault so far, this one included: each saves one entry. */
+  saves: number,
   stored: number,
   fling: Fling,
-): Promise<Omit<RunFigures, 'bareFieldMs' | 'runLoad'>> {
+  cpuThrottle: number,
+): Promise<Omit<RunFigures, 'bareFieldMs' | 'runLoad' | 'rawSelectMs'>> {
   const { page } = phone;
-  const step = (name: string) => console.log(`  run ${run}: ${name}`);
+  const step = (name: string) => console.log(`  ${label}: ${name}`);
   step('cold start');
   const coldStartMs = await coldStart(page);
   step('unlock');
@@ -55,12 +63,12 @@ export async function measureRun(
   const cards = { stored, reached: await cardsToTheEnd(page) };
   step('save');
   // Sorts first ("0" before any letter), so the new card is the list's first.
-  const title = `0000 Cuenta nueva ${String(9999 - run).padStart(4, '0')}`;
+  const title = `0000 Cuenta nueva ${String(9999 - saves).padStart(4, '0')}`;
   const saveMs = await saveNewEntry(page, title);
   step('backup export, and import into a fresh install');
   // A failure here is reported as missing figures, not as the loss of the whole run.
-  const backup = await backupRoundTrip(page).catch((error: unknown) => {
-    console.log(`  run ${run}: backup failed: ${String(error)}`);
+  const backup = await backupRoundTrip(page, cpuThrottle).catch((error: unknown) => {
+    console.log(`  ${label}: backup failed: ${String(error)}`);
     return NO_BACKUP_TIMES;
   });
   return {

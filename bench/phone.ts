@@ -20,6 +20,8 @@ export interface PhoneOptions {
   offline?: boolean;
   /** Chrome's CPU slow-down factor for the page's main thread; 1 runs at full speed. */
   cpuThrottle?: number;
+  /** Pages of the origin bypass its installed service worker, as for a bench page of its own. */
+  bypassServiceWorker?: boolean;
 }
 
 /**
@@ -43,6 +45,10 @@ export async function launchPhone(profileDir: string, options: PhoneOptions = {}
   const cdp = await context.newCDPSession(page);
   if ((options.cpuThrottle ?? 1) > 1) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle ?? 1 });
+  }
+  if (options.bypassServiceWorker === true) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   }
   return { context, page, cdp, close: () => context.close() };
 }

@@ -11,16 +11,35 @@ function ms(name: string, samples: number[], extra: Partial<Figure> = {}): Figur
 // One frame of a 60 Hz display.
 const FRAME_MS = 1000 / 60;
 
-/** The budgets that depend on the vault's size: a vault of 100,000 entries may take longer. */
-interface ScaleBudgets {
+/**
+ * One of the two speeds every run is measured at: the machine's own, and a phone's, with the
+ * page's CPU slowed down (`--cpu`, 4 by default: about a mid-range phone).
+ */
+export interface Speed {
+  cpuThrottle: number;
+  phone: boolean;
+}
+
+/** The budgets of one speed; some depend on the vault's size, and may be wider above 10,000. */
+interface Budgets {
+  coldStartMs: number;
   unlockMs: number;
   searchP95Ms: number;
+  /** The list's frame after a key: the bare field's p95 plus this many display frames. */
+  listFrames: number;
+  /** getPasswords; set for vaults of up to 10,000 entries. */
+  listLoadMs: number | undefined;
   heapMb: number;
 }
 
-function budgetsFor(entries: number): ScaleBudgets {
-  if (entries <= 10_000) return { unlockMs: 300, searchP95Ms: 16, heapMb: 60 };
-  return { unlockMs: 1000, searchP95Ms: 2 * FRAME_MS, heapMb: 100 };
+function budgetsFor(entries: number, { phone }: Speed): Budgets {
+  const atSpeed = {
+    coldStartMs: phone ? 500 : 250,
+    listFrames: phone ? 2 : 1,
+    listLoadMs: entries <= 10_000 ? (phone ? 200 : 100) : undefined,
+  };
+  if (entries <= 10_000) return { ...atSpeed, unlockMs: 300, searchP95Ms: 16, heapMb: 60 };
+  return { ...atSpeed, unlockMs: 1000, searchP95Ms: 2 * FRAME_MS, heapMb: 100 };
 }
 
 function backupFigures(runs: readonly RunFigures[]): Figure[] {
@@ -56,7 +75,7 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
   ];
 }
 
-function unlockFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figure[] {
+function unlockFigures(runs: readonly RunFigures[], budgets: Budgets): Figure[] {
   const each = (pick: (times: RunFigures['unlock']) => number) => runs.map((r) => pick(r.unlock));
   const ready = runs.filter((r) => r.unlock.loadedBeforeTap).length;
   return [
@@ -87,9 +106,28 @@ function unlockFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figu
       'List load (getPasswords)',
       each((u) => u.load),
       {
+        target:
+          budgets.listLoadMs === undefined ? undefined : { max: budgets.listLoadMs, on: 'median' },
         note: `started while the PIN is typed; done before the tap in ${ready} of ${runs.length} runs`,
       },
     ),
+    ms(
+      '  raw SELECT, straight on the engine',
+      runs.map((r) => r.rawSelectMs),
+      {
+        note:
+          "the list's query in a fresh worker of the bench's own, on the run's vault, after the run: " +
+          "the engine's time, and so the machine's speed, run by run: " +
+          runs.map((r) => r.rawSelectMs.toFixed(0)).join(', ') +
+          ' ms',
+      },
+    ),
+    {
+      name: '  load / raw SELECT (retired: no target)',
+      unit: 'x',
+      samples: runs.map((r) => r.unlock.load / r.rawSelectMs),
+      note: 'no target: it fails when the engine gets faster, with nothing a user would feel',
+    },
   ];
 }
 
@@ -111,10 +149,7 @@ function runByRun(run: RunFigures): string {
   return `${app.toFixed(1)} (${bare.toFixed(1)}, ${ratio}x, ${busy}, ${withheld(run.searchLoad)})`;
 }
 
-// A keystroke may take a quarter longer than on the bare field, and its list one frame more.
-const TYPING_RATIO_MAX = 1.25;
-
-function searchFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figure[] {
+function searchFigures(runs: readonly RunFigures[], budgets: Budgets): Figure[] {
   const all = (pace: TypingPace, typed: (run: RunFigures) => Typed) =>
     runs.flatMap((run) => nextPaints(typed(run), pace));
   const app = (run: RunFigures) => run.searchMs;
@@ -133,11 +168,12 @@ function searchFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figu
         runs.map(runByRun).join(', '),
     }),
     {
-      name: '  p95 over the bare field p95',
+      name: '  p95 over the bare field p95 (retired: no target)',
       unit: 'x',
       samples: [p95(all('person', app)) / bareP95],
-      target: { max: TYPING_RATIO_MAX, on: 'median' },
-      note: 'all keys of all runs, against the bare field typed after each of the same runs',
+      note:
+        'all keys of all runs, against the bare field typed after each of the same runs; no ' +
+        'target: the gap is a millisecond or a few, well inside a frame',
     },
     ...byLength.map((samples, i) => ms(`  character ${i + 1}`, samples, { showP95: true })),
     ms('  same typing, bare text field', all('person', bare), {
@@ -149,11 +185,11 @@ function searchFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figu
       runs.flatMap((run) => listSettled(run.searchMs)),
       {
         showP95: true,
-        target: { max: bareP95 + FRAME_MS, on: 'p95' },
+        target: { max: bareP95 + budgets.listFrames * FRAME_MS, on: 'p95' },
         note:
           "the filtered list painted: the presentation of the first frame drawn after the key's " +
           'last change to the page, from the trace; ' +
-          "the target is the bare field's p95 plus one frame",
+          `the target is the bare field's p95 plus ${budgets.listFrames === 1 ? 'one frame' : `${budgets.listFrames} frames`}`,
       },
     ),
     ms('Search, keys back to back: next paint', all('back-to-back', app), {
@@ -173,13 +209,14 @@ function flingExtent(runs: readonly RunFigures[]): string {
     : `its time limit, the first ${px(distancePx)} of ${px(listPx)}`;
 }
 
-/** Every figure of the benchmark, with its target where it has one. */
+/** Every figure of the benchmark at one speed, with its target there where it has one. */
 export function buildFigures(
   runs: readonly RunFigures[],
   sizes: BuildSizes,
   entries: number,
+  speed: Speed,
 ): Figure[] {
-  const budgets = budgetsFor(entries);
+  const budgets = budgetsFor(entries, speed);
   const scrollNote = runs
     .map((r) => `${r.scroll.dropped}/${r.scroll.frames} at ${r.scroll.frameMs.toFixed(1)} ms`)
     .join(', ');
@@ -188,7 +225,7 @@ export function buildFigures(
       'Cold start, offline (SW) to lock screen',
       runs.map((r) => r.coldStartMs),
       {
-        target: { max: 500, on: 'median' },
+        target: { max: budgets.coldStartMs, on: 'median' },
         note: `run by run (CPU time its host withheld from the machine during the run): ${runs
           .map((r) => `${r.coldStartMs.toFixed(0)} (${withheld(r.runLoad)})`)
           .join(', ')}`,

@@ -1,7 +1,8 @@
-// npm run bench: the production build on a Pixel 5 profile with 10,000 seeded entries.
-// Options: --runs N (5), --entries N (10000), --curve (1,000, 10,000 and 100,000 entries in
-// turn, and how each figure grows), --cpu N (CPU slow-down, 1), --fling PX/S (20000),
-// --fling-seconds S (the longest fling, 80).
+// npm run bench: the production build on a Pixel 5 profile with 10,000 seeded entries, every
+// run measured at the machine's full speed and again with the page's CPU slowed down as on a
+// phone, the two side by side. Options: --runs N (runs at each speed, 3), --entries N (10000),
+// --curve (1,000, 10,000 and 100,000 entries in turn, and how each figure grows), --cpu N (the
+// phone's CPU slow-down, 4), --fling PX/S (20000), --fling-seconds S (the longest fling, 80).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,29 +12,40 @@ import { bareFieldTyping } from './bare-field';
 import { launchPhone } from './phone';
 import { withMachineLoad } from './machine-load';
 import { measureRun, type RunFigures } from './measure-run';
-import { buildFigures } from './report';
+import { rawListSelect } from './raw-select';
+import { buildFigures, type Speed } from './report';
 import { BENCH_PIN } from './scenarios';
-import { formatCurve, formatTable, summarize, type FigureSummary } from './stats';
+import { formatCurve, formatSideBySide, summarize } from './stats';
 import { measureBuild } from './sizes';
 
 const CURVE_ENTRIES = [1_000, 10_000, 100_000];
 
 const { values } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '3' },
     entries: { type: 'string', default: '10000' },
     curve: { type: 'boolean', default: false },
-    cpu: { type: 'string', default: '1' },
+    cpu: { type: 'string', default: '4' },
     fling: { type: 'string', default: '20000' },
     'fling-seconds': { type: 'string', default: '80' },
   },
 });
+const phoneThrottle = Number(values.cpu);
+if (!(phoneThrottle > 1)) throw new Error("--cpu is the phone's CPU slow-down: a number above 1");
 const settings = {
   runs: Number(values.runs),
   entries: values.curve ? CURVE_ENTRIES : [Number(values.entries)],
-  cpuThrottle: Number(values.cpu),
+  // Each run at the machine's speed, then at the phone's, so that both meet the same moment
+  // of a shared machine.
+  speeds: [
+    { cpuThrottle: 1, phone: false },
+    { cpuThrottle: phoneThrottle, phone: true },
+  ] satisfies Speed[],
   fling: { pxPerSecond: Number(values.fling), maxSeconds: Number(values['fling-seconds']) },
 };
+
+const speedName = ({ cpuThrottle, phone }: Speed) =>
+  phone ? `CPU x${cpuThrottle} (a phone)` : 'CPU x1 (this machine)';
 
 /** Seeds the vault through the app's data layer, then installs the app (service worker). */
 async function prepareProfile(profileDir: string, entries: number): Promise<void> {
@@ -66,75 +78,105 @@ async function prepareProfile(profileDir: string, entries: number): Promise<void
   }
 }
 
-/** Every run on a vault of `entries` entries, in a profile of its own. */
-async function measureScale(entries: number): Promise<RunFigures[]> {
+/** Every run on a vault of `entries` entries, in a profile of its own: for each speed, its runs. */
+async function measureScale(entries: number): Promise<RunFigures[][]> {
   const profileDir = mkdtempSync(join(tmpdir(), 'keyloft-bench-'));
-  const runs: RunFigures[] = [];
+  const bySpeed: RunFigures[][] = settings.speeds.map(() => []);
+  let saves = 0;
   try {
     await prepareProfile(profileDir, entries);
     for (let run = 1; run <= settings.runs; run++) {
-      const { result: figures, load: runLoad } = await withMachineLoad(async () => {
-        const phone = await launchPhone(profileDir, {
-          offline: true,
-          cpuThrottle: settings.cpuThrottle,
+      for (const [i, speed] of settings.speeds.entries()) {
+        const { cpuThrottle } = speed;
+        const label = `run ${run} x${cpuThrottle}`;
+        // Each run saves one entry, so the vault grows by one from run to run.
+        saves++;
+        const { result: figures, load: runLoad } = await withMachineLoad(async () => {
+          const phone = await launchPhone(profileDir, { offline: true, cpuThrottle });
+          try {
+            return await measureRun(
+              phone,
+              label,
+              saves,
+              entries + saves - 1,
+              settings.fling,
+              cpuThrottle,
+            );
+          } finally {
+            await phone.close();
+          }
         });
-        try {
-          // Each run saves one entry, so the vault grows by one from run to run.
-          return await measureRun(phone, run, entries + run - 1, settings.fling);
-        } finally {
-          await phone.close();
-        }
-      });
-      console.log(`  run ${run}: the same typing on a bare text field`);
-      const bareFieldMs = await bareFieldTyping(settings.cpuThrottle);
-      runs.push({ ...figures, runLoad, bareFieldMs });
+        console.log(`  ${label}: the list's query straight on the engine`);
+        const rawSelectMs = await rawListSelect(profileDir, cpuThrottle);
+        console.log(`  ${label}: the same typing on a bare text field`);
+        const bareFieldMs = await bareFieldTyping(cpuThrottle);
+        bySpeed[i].push({ ...figures, runLoad, bareFieldMs, rawSelectMs });
+      }
       console.log(`Run ${run}/${settings.runs} done`);
     }
   } finally {
     rmSync(profileDir, { recursive: true, force: true });
   }
-  return runs;
+  return bySpeed;
 }
 
 async function main(): Promise<void> {
   checkBenchSite();
   const server = await startBenchServer();
-  const scales: { entries: number; runs: RunFigures[] }[] = [];
+  const scales: { entries: number; bySpeed: RunFigures[][] }[] = [];
   try {
     for (const entries of settings.entries) {
       console.log(`\n${entries} entries`);
-      scales.push({ entries, runs: await measureScale(entries) });
+      scales.push({ entries, bySpeed: await measureScale(entries) });
     }
   } finally {
     await server.close();
   }
   const sizes = measureBuild('dist-bench');
-  const summaries: { entries: number; figures: FigureSummary[] }[] = [];
-  for (const { entries, runs } of scales) {
-    const figures = buildFigures(runs, sizes, entries).map(summarize);
-    summaries.push({ entries, figures });
+  // For each vault size, for each speed, its figures.
+  const summaries = scales.map(({ entries, bySpeed }) =>
+    settings.speeds.map((speed, i) =>
+      buildFigures(bySpeed[i], sizes, entries, speed).map(summarize),
+    ),
+  );
+  for (const [s, { entries }] of scales.entries()) {
     console.log(
-      `\nKeyloft benchmark: ${entries} entries, ${settings.runs} runs, ` +
-        `CPU x${settings.cpuThrottle}, Pixel 5 profile\n`,
+      `\nKeyloft benchmark: ${entries} entries, ${settings.runs} runs at each speed, ` +
+        'Pixel 5 profile\n',
     );
-    console.log(formatTable(figures));
-    for (const figure of figures.filter((f) => f.note !== undefined)) {
-      console.log(`  ${figure.name}: ${figure.note}`);
+    const columns = settings.speeds.map((speed, i) => ({
+      title: speedName(speed),
+      figures: summaries[s][i],
+    }));
+    console.log(formatSideBySide(columns));
+    for (const { title, figures } of columns) {
+      console.log(`\n${title}:`);
+      for (const figure of figures.filter((f) => f.note !== undefined)) {
+        console.log(`  ${figure.name.trim()}: ${figure.note}`);
+      }
     }
   }
-  if (summaries.length > 1) {
-    console.log(
-      '\nHow each figure grows with the vault (median, or p95 where the table has one)\n',
-    );
-    console.log(formatCurve(summaries));
+  if (scales.length > 1) {
+    for (const [i, speed] of settings.speeds.entries()) {
+      console.log(
+        `\nHow each figure grows with the vault, ${speedName(speed)} ` +
+          '(median, or p95 where the table has one)\n',
+      );
+      console.log(
+        formatCurve(scales.map(({ entries }, s) => ({ entries, figures: summaries[s][i] }))),
+      );
+    }
   }
   const results = {
     date: new Date().toISOString(),
     settings,
-    scales: scales.map(({ entries, runs }, i) => ({
+    scales: scales.map(({ entries, bySpeed }, s) => ({
       entries,
-      figures: summaries[i].figures,
-      runs,
+      speeds: settings.speeds.map((speed, i) => ({
+        ...speed,
+        figures: summaries[s][i],
+        runs: bySpeed[i],
+      })),
     })),
   };
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');

@@ -76,27 +76,51 @@ function cell(value: number | undefined, unit = ''): string {
 }
 
 /** Columns of text; those named in `right` are aligned to the right. */
-function columns(header: string[], body: string[][], right: ReadonlySet<number>): string {
+function columns(
+  header: string[],
+  body: string[][],
+  right: ReadonlySet<number>,
+  groups: readonly { from: number; title: string }[] = [],
+): string {
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
   const line = (row: string[]) =>
     row
       .map((text, i) => (right.has(i) ? text.padStart(widths[i]) : text.padEnd(widths[i])))
       .join('  ')
       .trimEnd();
-  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+  // A title over each group of columns, starting where its first column does.
+  const startOf = (column: number) => widths.slice(0, column).reduce((at, w) => at + w + 2, 0);
+  const titles = groups
+    .reduce((text, { from, title }) => text.padEnd(startOf(from)) + title, '')
+    .trimEnd();
+  const table = [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)];
+  return (titles === '' ? table : [titles, ...table]).join('\n');
 }
 
-export function formatTable(rows: readonly FigureSummary[]): string {
-  const header = ['Figure', 'Median', 'p95', 'Unit', 'Target', 'Verdict'];
-  const body = rows.map((r) => [
-    r.name,
-    cell(r.median, r.unit),
-    cell(r.p95, r.unit),
-    r.unit,
-    r.target ?? '',
-    r.verdict,
+/** One speed's figures, under its title. */
+export interface SpeedColumn {
+  title: string;
+  figures: readonly FigureSummary[];
+}
+
+/**
+ * The figures of every speed side by side, each speed with its own summaries, targets and
+ * verdicts. Every speed has the same figures in the same order.
+ */
+export function formatSideBySide(speeds: readonly SpeedColumn[]): string {
+  const perSpeed = ['Median', 'p95', 'Target', 'Verdict'];
+  const header = ['Figure', 'Unit', ...speeds.flatMap(() => perSpeed)];
+  const body = speeds[0].figures.map((figure, i) => [
+    figure.name,
+    figure.unit,
+    ...speeds.flatMap(({ figures }) => {
+      const r = figures[i];
+      return [cell(r.median, r.unit), cell(r.p95, r.unit), r.target ?? '', r.verdict];
+    }),
   ]);
-  return columns(header, body, new Set([1, 2]));
+  const right = new Set(speeds.flatMap((_, s) => [2 + 4 * s, 3 + 4 * s]));
+  const groups = speeds.map(({ title }, s) => ({ from: 2 + 4 * s, title }));
+  return columns(header, body, right, groups);
 }
 
 export interface ScaleSummary {

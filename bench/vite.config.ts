@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-// The seed page alone, built under /__bench/ so that it can be served next to a copy of the
-// production build on one origin. The production bundle itself gains nothing.
+// The bench's own pages (the seed, and the raw select), built under /__bench/ so that they can
+// be served next to a copy of the production build on one origin. The production bundle itself
+// gains nothing.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/__bench/',
@@ -11,6 +12,10 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../dist-bench/__bench', import.meta.url)),
     emptyOutDir: true,
-    rollupOptions: { input: fileURLToPath(new URL('seed.html', import.meta.url)) },
+    rollupOptions: {
+      input: ['seed.html', 'raw-select.html'].map((page) =>
+        fileURLToPath(new URL(page, import.meta.url)),
+      ),
+    },
   },
 });
