@@ -140,6 +140,12 @@ const listSettled = (typed: Typed) => typed.person.flat().map((k) => k.listSettl
 const withheld = (load: MachineLoad | null) =>
   load === null ? '?' : `${load.withheldPct.toFixed(0)} %`;
 
+/** How busy the whole machine was, and what its host withheld. */
+const loadLine = (load: MachineLoad | null) =>
+  load === null
+    ? 'load unknown'
+    : `busy ${load.busyPct.toFixed(0)} %, withheld ${load.withheldPct.toFixed(0)} %`;
+
 /** A run's search p95 beside the bare field's just after it, and the machine's load. */
 function runByRun(run: RunFigures): string {
   const app = p95(nextPaints(run.searchMs, 'person'));
@@ -226,8 +232,8 @@ export function buildFigures(
       runs.map((r) => r.coldStartMs),
       {
         target: { max: budgets.coldStartMs, on: 'median' },
-        note: `run by run (CPU time its host withheld from the machine during the run): ${runs
-          .map((r) => `${r.coldStartMs.toFixed(0)} (${withheld(r.runLoad)})`)
+        note: `run by run (the machine's load during the run: how busy all its cores were, and the CPU time its host withheld): ${runs
+          .map((r) => `${r.coldStartMs.toFixed(0)} (${loadLine(r.runLoad)})`)
           .join(', ')}`,
       },
     ),
