@@ -21,6 +21,35 @@ function cspMetaTag(): Plugin {
   };
 }
 
+/**
+ * The screens are a chunk that the entry point imports once it has started the vault
+ * (src/main.tsx): the page preloads it, and the chunks it imports, beside the entry.
+ */
+function preloadScreens(): Plugin {
+  return {
+    name: 'keyloft-preload-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).flatMap((file) =>
+          file.type === 'chunk' ? [file] : [],
+        );
+        const screens = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/screens.ts'));
+        if (screens === undefined) throw new Error('the build has no chunk for src/screens.ts');
+        const files = [screens.fileName, ...screens.imports].filter(
+          (file) => !html.includes(`/${file}"`),
+        );
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __KEYLOFT_UPDATE_SERVERS__: JSON.stringify(updateServers),
@@ -28,6 +57,7 @@ export default defineConfig({
   plugins: [
     react(),
     cspMetaTag(),
+    preloadScreens(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -46,7 +76,12 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {

@@ -1,15 +1,12 @@
 // First: the vault's worker is asked for before the rest of the app is run.
 import './platform/sqlite/vault-worker-warm-up';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 // Each weight with every subset of the face, each declared with the characters it holds: the
 // browser shapes a text with the one subset that has its letters (Latin for Spanish), instead
 // of trying each in turn. Bundled, so no font is ever fetched from the network.
 import '@fontsource/jetbrains-mono/400.css';
 import '@fontsource/jetbrains-mono/700.css';
 import '@fontsource/jetbrains-mono/800.css';
-import { AppErrorBoundary } from './app/app-error-boundary';
-import { KeyloftApp } from './app/keyloft-app';
 import type { PlatformServices } from './core/platform-context';
 import { ClipboardClearScheduler } from './core/services/clipboard-clear-scheduler';
 import { UpdateCheckerService } from './core/services/update-checker-service';
@@ -20,7 +17,6 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { browserPerfMarks } from './platform/perf-marks';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
-import { updateDialogs } from './presentation/update/update-dialogs';
 
 // The one place that builds the app: every adapter comes from the page here, every static is
 // configured here, and the screens get the rest through context.
@@ -40,13 +36,6 @@ DatabaseHelper.configure(platform.vaultDriver, platform.yieldToPage);
 DatabaseHelper.instance.database.catch(() => {});
 // A missing installation key may be made only while the vault holds no encrypted password.
 CryptoService.configure(platform.crypto, () => DatabaseHelper.instance.hasEncryptedPasswords());
-UpdateCheckerService.configure({
-  fetch: platform.fetch,
-  urlOpener: platform.urlOpener,
-  servers: __KEYLOFT_UPDATE_SERVERS__,
-  timers: platform.timers,
-  dialogs: updateDialogs,
-});
 void requestPersistentStorage(navigator.storage);
 registerServiceWorker();
 
@@ -69,6 +58,17 @@ const services: PlatformServices = {
   yieldToPage: platform.yieldToPage,
   whenIdle: platform.whenIdle,
 };
+
+// The screens' chunk is fetched beside this one from the start (index.html preloads it); it
+// runs only now, after the vault has been asked for, so that its worker starts meanwhile.
+const { AppErrorBoundary, KeyloftApp, createRoot, updateDialogs } = await import('./screens');
+UpdateCheckerService.configure({
+  fetch: platform.fetch,
+  urlOpener: platform.urlOpener,
+  servers: __KEYLOFT_UPDATE_SERVERS__,
+  timers: platform.timers,
+  dialogs: updateDialogs,
+});
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('#root is missing from index.html');
