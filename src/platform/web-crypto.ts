@@ -49,6 +49,9 @@ export function createWebCryptoPlatform(deps: WebCryptoDeps): CryptoPlatform {
       }
       return bytes;
     },
+    async sha256(data) {
+      return new Uint8Array(await subtle.digest('SHA-256', copy(data)));
+    },
     async pbkdf2Sha256(secret, salt, iterations, bits) {
       const base = await subtle.importKey('raw', copy(secret), 'PBKDF2', false, ['deriveBits']);
       const params = { name: 'PBKDF2', hash: 'SHA-256', salt: copy(salt), iterations };

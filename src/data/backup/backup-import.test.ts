@@ -4,35 +4,29 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { createDatabase } from '../../platform/node/keepassxc-cli';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
-import { DatabaseHelper } from '../database/database-helper';
+import {
+  BACKUP_PASSWORD as PASSWORD,
+  FAST_KDF as FAST,
+  configureTestCipher,
+  importInto as importWith,
+  vaultIn,
+} from '../../test-support/vault-backups';
+import type { DatabaseHelper } from '../database/database-helper';
 import { PasswordEntry } from '../models/password-entry';
 import { CryptoService } from '../services/crypto-service';
 import { BackupError } from './backup-error';
-import { readBackupFile } from './backup-file';
 import { selectForExport } from './export-records';
-import { planImport } from './import-plan';
 import { writeKdbx } from './kdbx-writer';
 
-const PASSWORD = 'Copia-de-Seguridad-2030!';
-const FAST = { memoryKiB: 1024, iterations: 1, parallelism: 1 };
 const NOW = new Date(2030, 0, 2, 3, 4, 5, 6);
-const { subtle } = globalThis.crypto;
+const ROOT_UUID = '3d1e5c7a-9b2f-4a6d-8e0c-1f2a3b4c5d6e';
 let dir: string;
 let kdbx: Uint8Array;
 let keyFileKdbx: Uint8Array;
 
 beforeAll(async () => {
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => crypto.getRandomValues(array),
-      loadKeyMaterial: () =>
-        importKeyMaterial(subtle, 'K3yl0ft-test-key-0123456789abcde', 'iv-0123456789abc'),
-    }),
-  );
+  configureTestCipher();
   const record = {
     keyloftId: randomUUID(),
     title: 'A',
@@ -42,7 +36,7 @@ beforeAll(async () => {
     notes: '',
     updatedAt: NOW,
   };
-  kdbx = await writeKdbx([record], PASSWORD, FAST);
+  kdbx = await writeKdbx({ records: [record], deletions: [], rootUuid: ROOT_UUID }, PASSWORD, FAST);
   const keyDir = mkdtempSync(join(tmpdir(), 'keyloft-keyfile-'));
   createDatabase(join(keyDir, 'kf.kdbx'), PASSWORD, join(keyDir, 'kf.keyx'));
   keyFileKdbx = readFileSync(join(keyDir, 'kf.kdbx'));
@@ -53,17 +47,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const store = () => new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW);
+const store = () => vaultIn(dir, () => NOW);
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-const deps = { encrypt: CryptoService.encryptPassword, newId: randomUUID, now: () => NOW, pause };
-
-/** The whole import as the screen runs it: read, plan against the vault, write. */
-async function importInto(helper: DatabaseHelper, name: string, bytes: Uint8Array, password = '') {
-  const records = await readBackupFile(name, bytes, password);
-  const plan = await planImport(records, await helper.getPasswords(), deps);
-  await helper.addPasswords(plan.toAdd);
-  return plan;
-}
+const importInto = (helper: DatabaseHelper, name: string, bytes: Uint8Array, password = '') =>
+  importWith(helper, name, bytes, password, () => NOW);
 
 function rowsOnFile(): string[] {
   const db = new Database(join(dir, 'keyloft.db'), { readonly: true });
@@ -213,7 +200,11 @@ describe('a good file', () => {
     await Promise.all(entries);
     const before = await old.getPasswords();
     const selection = await selectForExport(before, CryptoService.tryDecryptPassword, pause);
-    const file = await writeKdbx(selection.records, PASSWORD, FAST);
+    const file = await writeKdbx(
+      { records: selection.records, deletions: [], rootUuid: ROOT_UUID },
+      PASSWORD,
+      FAST,
+    );
 
     rmSync(join(dir, 'keyloft.db'));
     const fresh = store();
@@ -224,69 +215,22 @@ describe('a good file', () => {
     );
   });
 
-  it('counts what the vault holds already: the same id, or the same title, user and password', async () => {
-    const helper = store();
-    const kept = new PasswordEntry({
-      id: randomUUID(),
-      title: 'Banco',
-      username: 'ana',
-      encryptedPassword: await CryptoService.encryptPassword('s3cret'),
-      category: 'General',
-      notes: '',
-      updatedAt: NOW,
-    });
-    await helper.savePassword(kept);
-    const file = await writeKdbx(
-      [
-        {
-          keyloftId: kept.id,
-          title: 'Renombrado',
-          username: 'otro',
-          password: 'otra',
-          category: 'X',
-          notes: '',
-          updatedAt: NOW,
-        },
-        {
-          keyloftId: randomUUID(),
-          title: ' Banco ',
-          username: 'ana',
-          password: 's3cret',
-          category: 'X',
-          notes: '',
-          updatedAt: NOW,
-        },
-        {
-          keyloftId: randomUUID(),
-          title: 'Banco',
-          username: 'ana',
-          password: 'nueva',
-          category: 'X',
-          notes: '',
-          updatedAt: NOW,
-        },
-      ],
-      PASSWORD,
-      FAST,
-    );
-    const plan = await importInto(helper, 'copia.kdbx', file, PASSWORD);
-    expect([plan.toAdd.length, plan.alreadyInVault]).toEqual([1, 2]);
-    expect(rowsOnFile()).toEqual(['Banco', 'Banco']);
-  });
-
-  it('imports a CSV once; the same CSV again adds nothing', async () => {
+  it('imports a CSV once, a repeated row counted as a repeat of the file; the same CSV again adds nothing', async () => {
     const helper = store();
     const csv = new TextEncoder().encode(
       '\uFEFFname,url,username,password,note\n"Tienda, online",https://t.example,ana,"p,1","a\nb"\n"Tienda, online",,ana,"p,1",otra\n',
     );
     const first = await importInto(helper, 'Chrome Passwords.csv', csv);
     const again = await importInto(helper, 'Chrome Passwords.csv', csv);
-    expect([
-      first.toAdd.length,
-      first.alreadyInVault,
-      again.toAdd.length,
-      again.alreadyInVault,
-    ]).toEqual([1, 1, 0, 2]);
+    const counts = (plan: typeof first) => [
+      plan.toAdd.length,
+      plan.alreadyInVault,
+      plan.repeatedInFile,
+    ];
+    expect([counts(first), counts(again)]).toEqual([
+      [1, 0, 1],
+      [0, 1, 1],
+    ]);
     const [entry] = await helper.getPasswords();
     expect([entry.title, entry.notes, await entry.decryptedPassword]).toEqual([
       'Tienda, online',

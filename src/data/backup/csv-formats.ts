@@ -24,6 +24,7 @@ function hostOf(url: string): string {
 
 const record = (fields: Partial<BackupRecord> & { title: string }): BackupRecord => ({
   keyloftId: null,
+  uuid: null,
   username: '',
   password: '',
   category: DEFAULT_CATEGORY,

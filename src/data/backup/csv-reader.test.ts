@@ -16,7 +16,7 @@ function refusal(input: Uint8Array): [string, string | undefined] {
   throw new Error('the CSV was accepted');
 }
 
-const base = { keyloftId: null, updatedAt: null };
+const base = { keyloftId: null, uuid: null, updatedAt: null };
 
 describe('readPasswordCsv formats', () => {
   it.each([

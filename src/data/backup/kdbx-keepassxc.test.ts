@@ -11,7 +11,7 @@ import {
   showAttribute,
 } from '../../platform/node/keepassxc-cli';
 import { readKdbx } from './kdbx-reader';
-import { writeKdbx, type ExportRecord } from './kdbx-writer';
+import { writeKdbx, type ExportRecord, type VaultDeletion } from './kdbx-writer';
 
 const PASSWORD = 'Copia-de-Seguridad-ñ-2030!';
 const FAST = { memoryKiB: 1024, iterations: 1, parallelism: 1 };
@@ -52,9 +52,17 @@ const VAULT: ExportRecord[] = [
   },
 ];
 
-async function exported(name: string, records = VAULT, kdf: typeof FAST | null = FAST) {
+const ROOT_UUID = '3d1e5c7a-9b2f-4a6d-8e0c-1f2a3b4c5d6e';
+
+async function exported(
+  name: string,
+  records = VAULT,
+  kdf: typeof FAST | null = FAST,
+  deletions: VaultDeletion[] = [],
+) {
   const path = join(dir, name);
-  writeFileSync(path, await writeKdbx(records, PASSWORD, kdf ?? undefined));
+  const backup = { records, deletions, rootUuid: ROOT_UUID };
+  writeFileSync(path, await writeKdbx(backup, PASSWORD, kdf ?? undefined));
   return path;
 }
 
@@ -117,8 +125,8 @@ describe('KDBX made by KeePassXC, read by Keyloft', () => {
       url: 'https://correo.example',
       notes: 'primera\nsegunda',
     });
-    const records = await readKdbx(readFileSync(path), PASSWORD);
-    expect(records.map(({ updatedAt: _, ...rest }) => rest)).toEqual([
+    const { records } = await readKdbx(readFileSync(path), PASSWORD);
+    expect(records.map(({ updatedAt: _, uuid: __, ...rest }) => rest)).toEqual([
       {
         keyloftId: null,
         title: 'Raíz',
@@ -143,9 +151,10 @@ describe('KDBX made by KeePassXC, read by Keyloft', () => {
 describe('Keyloft round trip', () => {
   it('reads back its own export unchanged, ids and times included', async () => {
     const path = await exported('round-trip.kdbx');
-    const records = await readKdbx(readFileSync(path), PASSWORD);
+    const { records } = await readKdbx(readFileSync(path), PASSWORD);
     const expected = VAULT.map((record) => ({
       ...record,
+      uuid: record.keyloftId,
       category: record.category || 'General',
     }));
     const byId = (a: { keyloftId: string | null }, b: { keyloftId: string | null }) =>

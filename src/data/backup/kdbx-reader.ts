@@ -5,10 +5,12 @@ import { looksLikeKeepass } from './backup-file-kind';
 import {
   DEFAULT_CATEGORY,
   UNTITLED,
-  isKeyloftId,
   notesWithUrl,
+  type BackupContents,
   type BackupRecord,
+  type FileDeletion,
 } from './backup-record';
+import { isUuidText, readKeyloftId, uuidText } from './entry-identity';
 import { checkKdfCost, installArgon2 } from './kdbx-kdf';
 import { KEYLOFT_ID_FIELD } from './kdbx-writer';
 
@@ -50,10 +52,17 @@ const text = (entry: kdbxweb.KdbxEntry, name: string): string => {
   return typeof value === 'string' ? value : value.getText();
 };
 
+/** A UUID of the file as canonical text; null for one that is missing or all zeros. */
+function uuidOf(uuid: kdbxweb.KdbxUuid | undefined): string | null {
+  if (uuid === undefined || uuid.empty) return null;
+  const text = uuidText(new Uint8Array(uuid.toBytes()));
+  return isUuidText(text) ? text : null;
+}
+
 function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupRecord {
-  const id = text(entry, KEYLOFT_ID_FIELD).trim();
   return {
-    keyloftId: isKeyloftId(id) ? id : null,
+    keyloftId: readKeyloftId(text(entry, KEYLOFT_ID_FIELD)),
+    uuid: uuidOf(entry.uuid),
     title: text(entry, 'Title').trim() || UNTITLED,
     username: text(entry, 'UserName').trim(),
     password: text(entry, 'Password'),
@@ -61,6 +70,15 @@ function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupReco
     notes: notesWithUrl(text(entry, 'Notes'), text(entry, 'URL')),
     updatedAt: entry.times.lastModTime ?? null,
   };
+}
+
+/** The file's deleted objects that name a UUID and a time. */
+function deletions(db: kdbxweb.Kdbx): FileDeletion[] {
+  return db.deletedObjects.flatMap(({ uuid, deletionTime }) => {
+    const text = uuidOf(uuid);
+    const valid = deletionTime !== undefined && Number.isFinite(deletionTime.getTime());
+    return text !== null && valid ? [{ uuid: text, deletedAt: deletionTime }] : [];
+  });
 }
 
 /** Every entry below the root, by group path; the recycle bin and templates stay out. */
@@ -80,7 +98,7 @@ function collect(db: kdbxweb.Kdbx): BackupRecord[] {
   return records;
 }
 
-export async function readKdbx(bytes: Uint8Array, password: string): Promise<BackupRecord[]> {
+export async function readKdbx(bytes: Uint8Array, password: string): Promise<BackupContents> {
   if (looksLikeKeepass(bytes) && startsWith(bytes, 4, KDB_SIGNATURE)) {
     throw new BackupError('old-keepass-format');
   }
@@ -98,5 +116,5 @@ export async function readKdbx(bytes: Uint8Array, password: string): Promise<Bac
   } catch (error) {
     throw fileError(error);
   }
-  return collect(db);
+  return { records: collect(db), deletions: deletions(db) };
 }

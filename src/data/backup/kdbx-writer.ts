@@ -1,56 +1,117 @@
 // Writes the vault as a KDBX 4 file that KeePass, KeePassXC and their kin open.
 import * as kdbxweb from 'kdbxweb';
-import { DEFAULT_CATEGORY, type BackupRecord } from './backup-record';
+import type { BackupRecord } from './backup-record';
+import { categoryPath } from './category-path';
+import { entryUuid, groupUuid, uuidBytes, type Sha256 } from './entry-identity';
 import { EXPORT_ARGON2, installArgon2, setArgon2id, type Argon2Parameters } from './kdbx-kdf';
 
 export const ROOT_GROUP_NAME = 'Keyloft';
 /** The custom field that carries the vault's id, so that a re-import recognises the entry. */
 export const KEYLOFT_ID_FIELD = 'KeyloftId';
 
-export type ExportRecord = BackupRecord & { keyloftId: string; updatedAt: Date };
+export type ExportRecord = Omit<BackupRecord, 'keyloftId' | 'uuid' | 'updatedAt'> & {
+  keyloftId: string;
+  updatedAt: Date;
+};
 
-function emptyDatabase(password: string, kdf: Argon2Parameters): kdbxweb.Kdbx {
+/** An account this vault deleted, and when. */
+export interface VaultDeletion {
+  id: string;
+  deletedAt: Date;
+}
+
+/** Everything a backup holds besides its password. */
+export interface BackupToWrite {
+  records: readonly ExportRecord[];
+  deletions: readonly VaultDeletion[];
+  /** The root group's UUID, the vault's own: every export of this vault gives the same. */
+  rootUuid: string;
+}
+
+// Groups never change on their own (a category is only a path), so they carry one fixed time:
+// a client merging two exports of one vault finds nothing in them to update.
+const GROUP_TIME = new Date(Date.UTC(2000, 0, 1));
+
+const sha256: Sha256 = async (data) =>
+  new Uint8Array(await kdbxweb.CryptoEngine.sha256(data.buffer));
+const kdbxUuid = (text: string) => new kdbxweb.KdbxUuid(uuidBytes(text).buffer);
+
+function setTimes(times: kdbxweb.KdbxTimes, at: Date): void {
+  times.creationTime = at;
+  times.lastModTime = at;
+  times.lastAccessTime = at;
+  times.locationChanged = at;
+}
+
+function emptyDatabase(password: string, kdf: Argon2Parameters, rootUuid: string): kdbxweb.Kdbx {
   const credentials = new kdbxweb.Credentials(kdbxweb.ProtectedValue.fromString(password));
   const db = kdbxweb.Kdbx.create(credentials, ROOT_GROUP_NAME);
   db.setVersion(4);
   setArgon2id(db, kdf);
-  // A backup has nothing deleted: no recycle bin group beside the categories.
+  // No recycle bin group beside the categories: a deletion in another client is then final,
+  // and reaches the vault as a deleted object.
   const root = db.getDefaultGroup();
   root.groups = root.groups.filter((group) => !group.uuid.equals(db.meta.recycleBinUuid));
   db.meta.recycleBinEnabled = false;
   db.meta.recycleBinUuid = undefined;
+  root.uuid = kdbxUuid(rootUuid);
+  setTimes(root.times, GROUP_TIME);
   return db;
 }
 
-function addEntry(db: kdbxweb.Kdbx, group: kdbxweb.KdbxGroup, record: ExportRecord): void {
+async function addEntry(db: kdbxweb.Kdbx, group: kdbxweb.KdbxGroup, record: ExportRecord) {
   const entry = db.createEntry(group);
+  entry.uuid = kdbxUuid(await entryUuid(record.keyloftId, sha256));
   entry.fields.set('Title', record.title);
   entry.fields.set('UserName', record.username);
   entry.fields.set('Password', kdbxweb.ProtectedValue.fromString(record.password));
   entry.fields.set('Notes', record.notes);
   entry.fields.set(KEYLOFT_ID_FIELD, record.keyloftId);
-  entry.times.creationTime = record.updatedAt;
-  entry.times.lastModTime = record.updatedAt;
-  entry.times.lastAccessTime = record.updatedAt;
+  setTimes(entry.times, record.updatedAt);
 }
 
-/** One group per category below the root "Keyloft", each account an entry in its group. */
+/** The group of a category, made with its parents on first use: "A/B/C" is A › B › C. */
+async function groupFor(
+  db: kdbxweb.Kdbx,
+  groups: Map<string, kdbxweb.KdbxGroup>,
+  category: string,
+): Promise<kdbxweb.KdbxGroup> {
+  let parent = db.getDefaultGroup();
+  let path = '';
+  for (const name of categoryPath(category)) {
+    path = path === '' ? name : `${path}/${name}`;
+    let group = groups.get(path);
+    if (group === undefined) {
+      group = db.createGroup(parent, name);
+      group.uuid = kdbxUuid(await groupUuid(path, sha256));
+      setTimes(group.times, GROUP_TIME);
+      groups.set(path, group);
+    }
+    parent = group;
+  }
+  return parent;
+}
+
+/**
+ * A group per category below the root "Keyloft", each account an entry in its group, and the
+ * vault's deletions as the file's deleted objects, as KeePass keeps them.
+ */
 export async function writeKdbx(
-  records: readonly ExportRecord[],
+  backup: BackupToWrite,
   password: string,
   kdf: Argon2Parameters = EXPORT_ARGON2,
 ): Promise<Uint8Array> {
   installArgon2();
-  const db = emptyDatabase(password, kdf);
+  const db = emptyDatabase(password, kdf, backup.rootUuid);
   const groups = new Map<string, kdbxweb.KdbxGroup>();
-  for (const record of records) {
-    const category = record.category.trim() === '' ? DEFAULT_CATEGORY : record.category;
-    let group = groups.get(category);
-    if (group === undefined) {
-      group = db.createGroup(db.getDefaultGroup(), category);
-      groups.set(category, group);
-    }
-    addEntry(db, group, record);
+  for (const record of backup.records) {
+    await addEntry(db, await groupFor(db, groups, record.category), record);
+  }
+  // An id that is back in the vault is no deletion any more, whatever a record still says.
+  const kept = new Set(backup.records.map((record) => record.keyloftId));
+  for (const { id, deletedAt } of backup.deletions) {
+    if (kept.has(id)) continue;
+    db.addDeletedObject(kdbxUuid(await entryUuid(id, sha256)), deletedAt);
   }
   return new Uint8Array(await db.save());
 }

@@ -1,3 +1,5 @@
+import type { VaultDeletion } from '../backup/kdbx-writer';
+import { formatLocalDateTime, parseIsoDateTime } from '../models/local-date-time';
 import { PasswordEntry } from '../models/password-entry';
 import type { SqliteConnection, SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 
@@ -23,6 +25,37 @@ const ROWS_PER_INSERT = 100;
 const INSERT_PASSWORDS = `INSERT INTO passwords
   (id, title, username, encrypted_password, category, notes, updated_at) VALUES `;
 const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?)';
+
+// Which ids were deleted, and when, so that a deletion travels in a backup to the vault's other
+// copies. A table of its own, made on first use: files of every earlier version gain it as
+// they are, with no change of schema version.
+const CREATE_DELETIONS = `CREATE TABLE IF NOT EXISTS deleted_passwords (
+  id TEXT PRIMARY KEY,
+  deleted_at TEXT NOT NULL
+)`;
+const IDS_PER_STATEMENT = 500;
+const UPDATE_PASSWORDS = (rows: number) => `UPDATE passwords SET title = v.column2,
+  username = v.column3, encrypted_password = v.column4, category = v.column5,
+  notes = v.column6, updated_at = v.column7
+  FROM (VALUES ${Array(rows).fill(ROW_PLACEHOLDERS).join(', ')}) AS v
+  WHERE passwords.id = v.column1 RETURNING id`;
+const placeholders = (count: number) => Array(count).fill('?').join(', ');
+
+/** What one import changes, written together or not at all. */
+export interface ImportChanges {
+  add: readonly PasswordEntry[];
+  update: readonly PasswordEntry[];
+  remove: readonly VaultDeletion[];
+}
+
+/** Splits `items` into runs of `size`. */
+function inRuns<T>(items: readonly T[], size: number): T[][] {
+  const runs: T[][] = [];
+  for (let start = 0; start < items.length; start += size) {
+    runs.push(items.slice(start, start + size));
+  }
+  return runs;
+}
 
 // Rows become entries this many at a time, the page handed back between slices: the 100,000
 // entries of a large vault would otherwise hold it for a tenth of a second or more at once.
@@ -60,6 +93,29 @@ async function migrate(db: SqliteConnection, version: number, onCreate: Creation
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
+}
+
+async function insertRows(
+  db: SqliteConnection,
+  entries: readonly PasswordEntry[],
+  onProgress: (written: number) => void,
+): Promise<void> {
+  let written = 0;
+  for (const rows of inRuns(entries, ROWS_PER_INSERT)) {
+    const values = rows.flatMap((entry) => Object.values(entry.toMap()));
+    await db.execute(INSERT_PASSWORDS + rows.map(() => ROW_PLACEHOLDERS).join(', '), values);
+    onProgress((written += rows.length));
+  }
+}
+
+/** Notes each id as deleted at its time; a later deletion of one id replaces the earlier. */
+async function recordDeletions(db: SqliteConnection, deletions: readonly VaultDeletion[]) {
+  if (deletions.length === 0) return;
+  const values = deletions.flatMap(({ id, deletedAt }) => [id, formatLocalDateTime(deletedAt)]);
+  await db.execute(
+    `INSERT OR REPLACE INTO deleted_passwords (id, deleted_at) VALUES ${Array(deletions.length).fill('(?, ?)').join(', ')}`,
+    values,
+  );
 }
 
 /** The vault store: the entries and the app's settings in one SQLite file. */
@@ -179,29 +235,78 @@ export class DatabaseHelper {
     return rows[0]?.held !== 0 && rows[0]?.held !== 0n;
   }
 
+  /** Runs `work` in one transaction, rolled back on any failure (storage full included). */
+  private async _inTransaction<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    await db.execute('BEGIN IMMEDIATE');
+    try {
+      const result = await work(db);
+      await db.execute('COMMIT');
+      return result;
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
   /**
-   * Adds every entry or none: one transaction, rolled back on any failure (storage full
-   * included). A plain INSERT, so an id already kept fails the whole batch instead of
-   * overwriting that entry.
+   * Adds every entry or none. A plain INSERT, so an id already kept fails the whole batch
+   * instead of overwriting that entry.
    */
   async addPasswords(
     entries: readonly PasswordEntry[],
     onProgress: (written: number) => void = () => {},
   ): Promise<void> {
-    const db = await this.database;
-    await db.execute('BEGIN IMMEDIATE');
-    try {
-      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
-        const rows = entries.slice(start, start + ROWS_PER_INSERT);
+    await this._inTransaction((db) => insertRows(db, entries, onProgress));
+  }
+
+  /**
+   * Writes one import whole or not at all: the new rows, the newer versions of kept rows, and
+   * the deletions, each recorded with its time. An added id that had been deleted here is no
+   * deletion any more. A row to update or delete that is not there fails the whole import.
+   */
+  async applyImport(
+    changes: ImportChanges,
+    onProgress: (written: number) => void = () => {},
+  ): Promise<void> {
+    await this._inTransaction(async (db) => {
+      await insertRows(db, changes.add, onProgress);
+      let written = changes.add.length;
+      for (const rows of inRuns(changes.update, ROWS_PER_INSERT)) {
         const values = rows.flatMap((entry) => Object.values(entry.toMap()));
-        await db.execute(INSERT_PASSWORDS + rows.map(() => ROW_PLACEHOLDERS).join(', '), values);
-        onProgress(start + rows.length);
+        const updated = await db.query(UPDATE_PASSWORDS(rows.length), values);
+        if (updated.length !== rows.length) throw new Error('an account to update is gone');
+        onProgress((written += rows.length));
       }
-      await db.execute('COMMIT');
-    } catch (error) {
-      await db.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+      await db.execute(CREATE_DELETIONS);
+      for (const run of inRuns(changes.remove, IDS_PER_STATEMENT)) {
+        const ids = run.map((deletion) => deletion.id);
+        const sql = `DELETE FROM passwords WHERE id IN (${placeholders(ids.length)}) RETURNING id`;
+        if ((await db.query(sql, ids)).length !== ids.length) {
+          throw new Error('an account to delete is gone');
+        }
+        await recordDeletions(db, run);
+        onProgress((written += run.length));
+      }
+      for (const run of inRuns(changes.add, IDS_PER_STATEMENT)) {
+        const sql = `DELETE FROM deleted_passwords WHERE id IN (${placeholders(run.length)})`;
+        await db.execute(
+          sql,
+          run.map((entry) => entry.id),
+        );
+      }
+    });
+  }
+
+  /** Every deletion recorded, with its time; one whose time does not parse is left out. */
+  async getDeletions(): Promise<VaultDeletion[]> {
+    const db = await this.database;
+    await db.execute(CREATE_DELETIONS);
+    const rows = await db.query('SELECT id, deleted_at FROM deleted_passwords');
+    return rows.flatMap(({ id, deleted_at }) => {
+      const deletedAt = typeof deleted_at === 'string' ? parseIsoDateTime(deleted_at) : null;
+      return typeof id === 'string' && deletedAt !== null ? [{ id, deletedAt }] : [];
+    });
   }
 
   /** The entry with this id as stored now, or null when there is none. */
@@ -212,26 +317,35 @@ export class DatabaseHelper {
   }
 
   /**
-   * Deletes the entry with this id in one statement and hands back the row it removed, as it
-   * was stored (null when there was none), so that `restorePassword` can put it back.
+   * Deletes the entry with this id and records the deletion, in one transaction, and hands back
+   * the row it removed, as it was stored (null when there was none), so that `restorePassword`
+   * can put it back.
    */
   async deletePassword(id: string): Promise<StoredPasswordRow | null> {
-    const db = await this.database;
-    const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
-    return removed ?? null;
+    return this._inTransaction(async (db) => {
+      const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
+      if (removed === undefined) return null;
+      await db.execute(CREATE_DELETIONS);
+      await recordDeletions(db, [{ id, deletedAt: this._now() }]);
+      return removed;
+    });
   }
 
   /**
    * Writes back a row that `deletePassword` removed, value for value: the entry's own text of
    * `updated_at` and a NULL of `notes` stay as they were, where a save would rewrite them.
-   * Fails when a row with its id exists, rather than overwrite it.
+   * Fails when a row with its id exists, rather than overwrite it. The deletion's record goes
+   * with it: the account was never deleted, for the vault's other copies.
    */
   async restorePassword(row: StoredPasswordRow): Promise<void> {
-    const db = await this.database;
-    const columns = Object.keys(row);
-    const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
-      VALUES (${columns.map(() => '?').join(', ')})`;
-    await db.execute(sql, Object.values(row));
+    await this._inTransaction(async (db) => {
+      const columns = Object.keys(row);
+      const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
+        VALUES (${columns.map(() => '?').join(', ')})`;
+      await db.execute(sql, Object.values(row));
+      await db.execute(CREATE_DELETIONS);
+      await db.execute('DELETE FROM deleted_passwords WHERE id = ?', [row.id]);
+    });
   }
 
   /** The stored text, or null when there is none or the query fails. Only opening may reject. */

@@ -20,6 +20,8 @@ export interface CryptoPlatform {
   loadCipher(createIfMissing: boolean): Promise<AesCtrCipher>;
   /** Bytes from a cryptographically secure random source. */
   randomBytes(length: number): Uint8Array;
+  /** For names that must give the same UUID wherever they are hashed. */
+  sha256(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array>;
   pbkdf2Sha256(
     secret: Uint8Array,
     salt: Uint8Array,

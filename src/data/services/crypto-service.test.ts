@@ -142,6 +142,7 @@ describe('CryptoService.generatePassword', () => {
     return {
       loadCipher: () => Promise.reject(new Error('unused')),
       pbkdf2Sha256: () => Promise.reject(new Error('unused')),
+      sha256: () => Promise.reject(new Error('unused')),
       randomBytes: (length) => {
         if (length > queue.length) throw new Error('random source exhausted');
         return Uint8Array.from(queue.splice(0, length));

@@ -20,11 +20,13 @@ async function answer(
 ): Promise<BackupAnswer> {
   try {
     if (request.type === 'write-kdbx') {
-      const bytes = await writeKdbx(ahead.concat(request.records), request.password);
+      const { deletions, rootUuid, password } = request;
+      const records = ahead.concat(request.records);
+      const bytes = await writeKdbx({ records, deletions, rootUuid }, password);
       return { ok: true, bytes, kdfMs: takeDerivationMs() };
     }
-    const records = await readBackupFile(request.name, request.bytes, request.password);
-    return { ok: true, records, kdfMs: takeDerivationMs() };
+    const contents = await readBackupFile(request.name, request.bytes, request.password);
+    return { ok: true, ...contents, kdfMs: takeDerivationMs() };
   } catch (error) {
     // Only the code crosses back: the message of a library error could quote file contents.
     return isBackupError(error)

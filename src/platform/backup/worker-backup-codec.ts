@@ -1,7 +1,7 @@
 import { BackupError } from '../../data/backup/backup-error';
 import type { BackupCodec } from '../../core/ports/backup-codec';
-import type { BackupRecord } from '../../data/backup/backup-record';
-import type { ExportRecord } from '../../data/backup/kdbx-writer';
+import type { BackupContents, BackupRecord } from '../../data/backup/backup-record';
+import type { BackupToWrite } from '../../data/backup/kdbx-writer';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
 
@@ -18,10 +18,11 @@ export class WorkerBackupCodec implements BackupCodec {
     private readonly _pause: () => Promise<void>,
   ) {}
 
-  async writeKdbx(records: readonly ExportRecord[], password: string): Promise<Uint8Array> {
-    const { ahead, rest } = inParts(records, ITEMS_PER_MESSAGE);
+  async writeKdbx(backup: BackupToWrite, password: string): Promise<Uint8Array> {
+    const { ahead, rest } = inParts(backup.records, ITEMS_PER_MESSAGE);
+    const { deletions, rootUuid } = backup;
     const response = await this._run(
-      { type: 'write-kdbx', records: rest, password },
+      { type: 'write-kdbx', records: rest, deletions, rootUuid, password },
       [],
       ahead.map((part) => ({ type: 'records', records: part })),
     );
@@ -29,13 +30,13 @@ export class WorkerBackupCodec implements BackupCodec {
     return response.bytes;
   }
 
-  async readFile(name: string, bytes: Uint8Array, password: string): Promise<BackupRecord[]> {
+  async readFile(name: string, bytes: Uint8Array, password: string): Promise<BackupContents> {
     const copy = new Uint8Array(bytes);
     const response = await this._run({ type: 'read-file', name, bytes: copy, password }, [
       copy.buffer,
     ]);
     if (!('records' in response)) throw new Error('the backup worker answered without records');
-    return response.records;
+    return { records: response.records, deletions: response.deletions };
   }
 
   /** Sends `ahead` a message at a time, the page handed back after each, then `request`. */

@@ -28,14 +28,14 @@ const KDBX_BYTES = Uint8Array.from([3, 0xd9, 0xa2, 0x9a, 0x67, 0xfb, 0x4b, 0xb5]
 function codec(inside: BackupRecord[] = []) {
   const written: { records: readonly ExportRecord[]; password: string }[] = [];
   const backup: BackupCodec = {
-    async writeKdbx(records, password) {
+    async writeKdbx({ records }, password) {
       written.push({ records, password });
       return KDBX_BYTES;
     },
     async readFile(name, bytes, password) {
-      if (name.endsWith('.csv')) return readPasswordCsv(bytes);
+      if (name.endsWith('.csv')) return { records: readPasswordCsv(bytes), deletions: [] };
       if (password !== STRONG) throw new BackupError('wrong-password');
-      return inside;
+      return { records: inside, deletions: [] };
     },
   };
   return { backup, written };
@@ -177,6 +177,7 @@ describe('ImportBackupScreen', () => {
     const { backup } = codec([
       {
         keyloftId: randomUUID(),
+        uuid: null,
         title: 'Señal',
         username: 'josé',
         password: 'ñ',

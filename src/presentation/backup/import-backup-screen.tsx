@@ -7,6 +7,8 @@ import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
+import { confirmLabel, planChanges, resultLine } from './import-plan-lines';
+import { PlanPreview } from './import-preview';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 
 type Import = ReturnType<typeof useImportBackup>;
@@ -17,7 +19,7 @@ function PickFile({ form, error }: { form: Import; error?: string }) {
     <>
       <Paragraph>
         Elige una copia de KeePass (.kdbx) o un archivo CSV exportado de Chrome, Firefox, Bitwarden
-        o KeePassXC. Antes de guardar nada verás cuántas cuentas se añadirán.
+        o KeePassXC. Antes de guardar nada verás qué cuentas se añadirán, actualizarán o eliminarán.
       </Paragraph>
       {error !== undefined && <Alert severity="error">{error}</Alert>}
       <input
@@ -68,19 +70,11 @@ function FilePassword({
 }
 
 function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 'preview' } }) {
-  const { toAdd, alreadyInVault } = state.plan;
+  const { plan } = state;
   return (
     <>
-      <Alert severity={toAdd.length > 0 ? 'info' : 'warning'} role="status">
-        {toAdd.length > 0
-          ? `Se ${toAdd.length === 1 ? 'añadirá' : 'añadirán'} ${accounts(toAdd.length)}.`
-          : 'No hay cuentas nuevas que importar.'}
-        {alreadyInVault > 0 &&
-          ` ${accounts(alreadyInVault)} ya ${alreadyInVault === 1 ? 'está' : 'están'} en la bóveda y se ${alreadyInVault === 1 ? 'omitirá' : 'omitirán'}.`}
-      </Alert>
-      {toAdd.length > 0 && (
-        <MainButton onClick={form.write}>Importar {accounts(toAdd.length)}</MainButton>
-      )}
+      <PlanPreview plan={plan} />
+      {planChanges(plan) > 0 && <MainButton onClick={form.write}>{confirmLabel(plan)}</MainButton>}
       <SecondaryButton onClick={form.close}>Cancelar</SecondaryButton>
     </>
   );
@@ -106,7 +100,7 @@ function Done({ form, state }: { form: Import; state: ImportPhase & { phase: 'do
   return (
     <>
       <Alert severity="success" role="status">
-        {state.added === 1 ? 'Se importó 1 cuenta.' : `Se importaron ${accounts(state.added)}.`}
+        {resultLine(state)}
       </Alert>
       {state.kind === 'csv' && (
         <Alert severity="warning">

@@ -1,6 +1,7 @@
 import { useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
+import { backupRootUuid } from '../../data/backup/backup-root';
 import { selectForExport } from '../../data/backup/export-records';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -44,7 +45,7 @@ export function validateBackupPassword(password: string, repeat: string): Export
 /** The export screen's state: the two password fields, then one run of the export. */
 export function useExportBackup() {
   const screen = useScreenContext();
-  const { backup, files, yieldToPage } = usePlatform();
+  const { backup, files, randomUUID, yieldToPage } = usePlatform();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ExportErrors>({});
@@ -62,13 +63,19 @@ export function useExportBackup() {
     setState({ phase: 'working' });
     const started = performance.now();
     try {
-      const entries = await DatabaseHelper.instance.getPasswords();
+      const vault = DatabaseHelper.instance;
+      const entries = await vault.getPasswords();
+      const deletions = await vault.getDeletions();
+      const rootUuid = await backupRootUuid(vault, randomUUID);
       const selection = await selectForExport(
         entries,
         CryptoService.tryDecryptPassword,
         yieldToPage,
       );
-      const bytes = await backup.writeKdbx(selection.records, password);
+      const bytes = await backup.writeKdbx(
+        { records: selection.records, deletions, rootUuid },
+        password,
+      );
       const fileName = backupFileName(new Date());
       performance.measure('keyloft:backup-export', { start: started });
       if (!screen.isShown()) return;

@@ -25,7 +25,7 @@ export type ImportPhase =
   | { phase: 'reading'; file: PickedFile }
   | { phase: 'preview'; file: PickedFile; plan: ImportPlan }
   | { phase: 'writing'; kind: BackupFileKind; written: number; total: number }
-  | { phase: 'done'; kind: BackupFileKind; added: number }
+  | { phase: 'done'; kind: BackupFileKind; added: number; updated: number; deleted: number }
   | { phase: 'failed'; message: string };
 
 /** The import screen's state: pick a file, open it, preview, then write it whole or not at all. */
@@ -45,14 +45,21 @@ export function useImportBackup(onImported: () => void) {
     // Held only for this one read: a wrong one is typed again from an empty field.
     setPassword('');
     try {
-      const records = await backup.readFile(file.name, file.bytes, filePassword);
-      const existing = await DatabaseHelper.instance.getPasswords();
-      const plan = await planImport(records, existing, {
-        encrypt: CryptoService.encryptPassword,
-        newId: randomUUID,
-        now: () => new Date(),
-        pause: yieldToPage,
-      });
+      const contents = await backup.readFile(file.name, file.bytes, filePassword);
+      const vault = DatabaseHelper.instance;
+      const entries = await vault.getPasswords();
+      const deletions = await vault.getDeletions();
+      const plan = await planImport(
+        contents,
+        { entries, deletions },
+        {
+          encrypt: CryptoService.encryptPassword,
+          newId: randomUUID,
+          now: () => new Date(),
+          pause: yieldToPage,
+          sha256: (data) => CryptoService.platform.sha256(data),
+        },
+      );
       performance.measure('keyloft:backup-read', { start: started });
       if (shown()) setState({ phase: 'preview', file, plan });
     } catch (error) {
@@ -91,17 +98,20 @@ export function useImportBackup(onImported: () => void) {
     if (state.phase !== 'preview' || busy.current) return;
     busy.current = true;
     const { kind } = state.file;
-    const entries = state.plan.toAdd;
-    setState({ phase: 'writing', kind, written: 0, total: entries.length });
+    const { toAdd, toUpdate, toDelete } = state.plan;
+    const total = toAdd.length + toUpdate.length + toDelete.length;
+    setState({ phase: 'writing', kind, written: 0, total });
     const started = performance.now();
     try {
-      await DatabaseHelper.instance.addPasswords(entries, (written) => {
-        if (shown()) setState({ phase: 'writing', kind, written, total: entries.length });
+      const changes = { add: toAdd, update: toUpdate, remove: toDelete };
+      await DatabaseHelper.instance.applyImport(changes, (written) => {
+        if (shown()) setState({ phase: 'writing', kind, written, total });
       });
       performance.measure('keyloft:backup-write', { start: started });
       // The list behind reloads even if this screen was left while writing.
       onImported();
-      if (shown()) setState({ phase: 'done', kind, added: entries.length });
+      const done = { added: toAdd.length, updated: toUpdate.length, deleted: toDelete.length };
+      if (shown()) setState({ phase: 'done', kind, ...done });
     } catch (error) {
       if (shown()) setState({ phase: 'failed', message: importFailureText(error) });
     } finally {
