@@ -73,29 +73,45 @@ function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupReco
 }
 
 /** The file's deleted objects that name a UUID and a time. */
-function deletions(db: kdbxweb.Kdbx): FileDeletion[] {
-  return db.deletedObjects.flatMap(({ uuid, deletionTime }) => {
+const validTime = (time: Date | undefined): time is Date =>
+  time !== undefined && Number.isFinite(time.getTime());
+
+/**
+ * The file's deletions: its deleted objects, and the entries in its recycle bin, deleted when
+ * they were moved there. A KeePassXC database with a bin keeps deleted entries in it.
+ */
+function deletions(db: kdbxweb.Kdbx, binned: readonly kdbxweb.KdbxEntry[]): FileDeletion[] {
+  const found = [
+    ...db.deletedObjects.map(({ uuid, deletionTime }) => ({ uuid, time: deletionTime })),
+    ...binned.map(({ uuid, times }) => ({
+      uuid,
+      time: times.locationChanged ?? times.lastModTime,
+    })),
+  ];
+  return found.flatMap(({ uuid, time }) => {
     const text = uuidOf(uuid);
-    const valid = deletionTime !== undefined && Number.isFinite(deletionTime.getTime());
-    return text !== null && valid ? [{ uuid: text, deletedAt: deletionTime }] : [];
+    return text !== null && validTime(time) ? [{ uuid: text, deletedAt: time }] : [];
   });
 }
 
-/** Every entry below the root, by group path; the recycle bin and templates stay out. */
-function collect(db: kdbxweb.Kdbx): BackupRecord[] {
-  const skipped = [db.meta.recycleBinUuid, db.meta.entryTemplatesGroup].filter(
-    (uuid): uuid is kdbxweb.KdbxUuid => uuid !== undefined && !uuid.empty,
-  );
+/** The entries below the root, by group path, and apart those of the recycle bin; templates stay out. */
+function collect(db: kdbxweb.Kdbx): BackupContents {
+  const bin = db.meta.recycleBinUuid;
+  const templates = db.meta.entryTemplatesGroup;
+  const is = (uuid: kdbxweb.KdbxUuid | undefined, group: kdbxweb.KdbxGroup) =>
+    uuid !== undefined && !uuid.empty && uuid.equals(group.uuid);
   const records: BackupRecord[] = [];
+  const binned: kdbxweb.KdbxEntry[] = [];
   const visit = (group: kdbxweb.KdbxGroup, path: string[]) => {
     for (const entry of group.entries) records.push(toRecord(entry, path));
     for (const child of group.groups) {
-      if (skipped.some((uuid) => uuid.equals(child.uuid))) continue;
-      visit(child, [...path, child.name?.trim() || UNTITLED]);
+      if (is(templates, child)) continue;
+      if (is(bin, child)) binned.push(...child.allEntries());
+      else visit(child, [...path, child.name?.trim() || UNTITLED]);
     }
   };
   for (const root of db.groups) visit(root, []);
-  return records;
+  return { records, deletions: deletions(db, binned) };
 }
 
 export async function readKdbx(bytes: Uint8Array, password: string): Promise<BackupContents> {
@@ -116,5 +132,5 @@ export async function readKdbx(bytes: Uint8Array, password: string): Promise<Bac
   } catch (error) {
     throw fileError(error);
   }
-  return { records: collect(db), deletions: deletions(db) };
+  return collect(db);
 }
