@@ -45,3 +45,9 @@ export async function closeBackupScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await searchField(page).waitFor();
 }
+
+/** Confirms a preview that updates or deletes too, and waits for the result's line. */
+export async function applyImport(page: Page, changes: string): Promise<void> {
+  await page.getByRole('button', { name: `Aplicar ${changes}` }).click();
+  await page.getByText(/^Se importaron los cambios: /).waitFor();
+}
