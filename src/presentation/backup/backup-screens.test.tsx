@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { BackupCodec } from '../../core/ports/backup-codec';
 import { BackupError } from '../../data/backup/backup-error';
 import { readPasswordCsv } from '../../data/backup/csv-reader';
-import type { BackupRecord } from '../../data/backup/backup-record';
+import type { BackupRecord, FileDeletion } from '../../data/backup/backup-record';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
@@ -25,7 +25,7 @@ const KDBX_BYTES = Uint8Array.from([3, 0xd9, 0xa2, 0x9a, 0x67, 0xfb, 0x4b, 0xb5]
  * its Web Crypto calls meet buffers of another realm. Here a codec stands in for it that keeps
  * what it was handed and opens one known "file" with one password; CSV is read for real.
  */
-function codec(inside: BackupRecord[] = []) {
+function codec(inside: BackupRecord[] = [], deletions: FileDeletion[] = []) {
   const written: { records: readonly ExportRecord[]; password: string }[] = [];
   const backup: BackupCodec = {
     async writeKdbx({ records }, password) {
@@ -35,7 +35,7 @@ function codec(inside: BackupRecord[] = []) {
     async readFile(name, bytes, password) {
       if (name.endsWith('.csv')) return { records: readPasswordCsv(bytes), deletions: [] };
       if (password !== STRONG) throw new BackupError('wrong-password');
-      return { records: inside, deletions: [] };
+      return { records: inside, deletions };
     },
   };
   return { backup, written };
@@ -53,10 +53,10 @@ function show(build: () => React.ReactNode, saver = files(), backup = codec().ba
   return userEvent.setup();
 }
 
-const save = async (title: string, password: string, stored?: string) =>
+const save = async (title: string, password: string, stored?: string, id = randomUUID()) =>
   DatabaseHelper.instance.savePassword(
     new PasswordEntry({
-      id: randomUUID(),
+      id,
       title,
       username: 'ana',
       category: 'General',
@@ -201,6 +201,87 @@ describe('ImportBackupScreen', () => {
     expect(
       (await DatabaseHelper.instance.getPasswords()).map((e) => [e.title, e.category]),
     ).toEqual([['Señal', 'Chat']]);
+  });
+
+  it('previews by title what a KDBX adds, updates and deletes, applies it all, and says so in one line', async () => {
+    const [banco, correo] = [randomUUID(), randomUUID()];
+    await save('Banco', 'uno', undefined, banco);
+    await save('Correo', 'dos', undefined, correo);
+    const later = new Date(2030, 0, 3);
+    const file = (fields: Partial<BackupRecord>): BackupRecord => ({
+      keyloftId: null,
+      uuid: randomUUID(),
+      title: '',
+      username: 'ana',
+      password: 'p',
+      category: 'General',
+      notes: '',
+      updatedAt: later,
+      ...fields,
+    });
+    const { backup } = codec(
+      [file({ keyloftId: banco, title: 'Banco', password: 'tres' }), file({ title: 'Señal' })],
+      [{ uuid: correo, deletedAt: later }],
+    );
+    const onImported = vi.fn();
+    const user = show(() => <ImportBackupScreen onImported={onImported} />, files(), backup);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      new File([KDBX_BYTES], 'copia.kdbx'),
+    );
+    await user.type(screen.getByLabelText('Contraseña de la copia *'), `${STRONG}{Enter}`);
+    expect(
+      await screen.findByText(
+        'Se añadirá 1 cuenta. Se actualizará 1 cuenta con la versión más reciente del archivo. Se eliminará 1 cuenta que se borró en la otra copia.',
+      ),
+    ).toBeVisible();
+    const listed = (heading: string) =>
+      within(screen.getByRole('region', { name: heading }))
+        .getAllByRole('listitem')
+        .map((item) => item.textContent);
+    expect([listed('Nuevas'), listed('Actualizadas'), listed('Eliminadas')]).toEqual([
+      ['Señal'],
+      ['Banco'],
+      ['Correo'],
+    ]);
+    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
+      'Banco',
+      'Correo',
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Aplicar 3 cambios' }));
+    expect(
+      await screen.findByText(
+        'Se importaron los cambios: 1 cuenta añadida, 1 actualizada y 1 eliminada.',
+      ),
+    ).toBeVisible();
+    expect(onImported).toHaveBeenCalledTimes(1);
+    const after = await DatabaseHelper.instance.getPasswords();
+    expect(
+      await Promise.all(
+        after.map(async (e) => [e.title, e.id === banco, await e.decryptedPassword]),
+      ),
+    ).toEqual([
+      ['Banco', true, 'tres'],
+      ['Señal', false, 'p'],
+    ]);
+    expect((await DatabaseHelper.instance.getDeletions()).map((d) => d.id)).toEqual([correo]);
+  });
+
+  it('lists the first 20 titles of a kind, and all of them on request', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => `Cuenta ${i},,ana,c${i}`).join('\n');
+    const user = show(() => <ImportBackupScreen onImported={() => {}} />);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile(`name,url,username,password\n${rows}\n`),
+    );
+    const region = await screen.findByRole('region', { name: 'Nuevas' });
+    expect(within(region).getAllByRole('listitem')).toHaveLength(20);
+    await user.click(within(region).getByRole('button', { name: 'Ver todas (25)' }));
+    expect(
+      within(region)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(Array.from({ length: 25 }, (_, i) => `Cuenta ${i}`));
   });
 
   it('names an unknown CSV and lists the accepted formats, writing nothing', async () => {
