@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addEntry, exportCsv, keepassxc } from '../src/platform/node/keepassxc-cli';
+import { addEntry, exportCsv, keepassxc } from '../src/test-support/node/keepassxc-cli';
 import {
   applyImport,
   closeBackupScreen,

@@ -9,7 +9,7 @@ import { writeKdbx } from '../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
 import { CryptoService } from '../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../platform/web-crypto';
 
 export const BACKUP_PASSWORD = 'Copia-de-Seguridad-2030!';

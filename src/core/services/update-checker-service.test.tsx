@@ -5,7 +5,7 @@ import { NavigationStack } from '../../app/navigation/navigation-stack';
 import { NavigationView } from '../../app/navigation/navigation-view';
 import { useScreenContext, type ScreenContext } from '../navigation/screen-context';
 import { UpdateCheckerService } from './update-checker-service';
-import { FakeHistory } from '../../app/navigation/fake-history';
+import { FakeHistory } from '../../test-support/fake-history';
 
 const SERVERS = [
   'http://localhost:1',

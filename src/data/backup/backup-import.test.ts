@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../../platform/node/keepassxc-cli';
+import { createDatabase } from '../../test-support/node/keepassxc-cli';
 import {
   BACKUP_PASSWORD as PASSWORD,
   FAST_KDF as FAST,

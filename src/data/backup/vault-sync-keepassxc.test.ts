@@ -3,7 +3,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addEntry, createDatabase, exportCsv, keepassxc } from '../../platform/node/keepassxc-cli';
+import {
+  addEntry,
+  createDatabase,
+  exportCsv,
+  keepassxc,
+} from '../../test-support/node/keepassxc-cli';
 import { PasswordEntry } from '../models/password-entry';
 import {
   BACKUP_PASSWORD as PASSWORD,

@@ -67,7 +67,7 @@ describe('WorkerBackupCodec', () => {
     expect(worker.sent.flatMap((m) => ('records' in m ? m.records : []))).toEqual(all);
     expect(worker.sent.at(-1)).toMatchObject({ deletions, rootUuid });
     const bytes = new Uint8Array([1, 2, 3]);
-    worker.answer({ ok: true, bytes, kdfMs: 0 });
+    worker.answer({ ok: true, bytes });
     expect(await writing).toBe(bytes);
     expect(worker.terminated).toBe(true);
   });
@@ -82,7 +82,7 @@ describe('WorkerBackupCodec', () => {
     worker.answer(
       { part: read.slice(0, 3) },
       { part: read.slice(3, 6) },
-      { ok: true, records: read.slice(6), deletions, kdfMs: 0 },
+      { ok: true, records: read.slice(6), deletions },
     );
     expect(await reading).toEqual({ records: read, deletions });
   });

@@ -1,5 +1,6 @@
 // Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
-import { BackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+import { isBackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+import { NOTHING_IMPORTED } from '../vault-error-text';
 
 const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
 
@@ -24,13 +25,12 @@ const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
   'csv-bad-row': (detail) => `La fila ${detail} del CSV está incompleta o mal entrecomillada.`,
 };
 
-export const NOTHING_WRITTEN = 'No se ha importado nada.';
 const READ_FAILED = 'No se pudo leer el archivo.';
 
 /** Why a file could not be read; a failure without a code gets the plain text. */
 export function readFailureText(error: unknown): string {
-  const reason = error instanceof BackupError ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
-  return `${reason} ${NOTHING_WRITTEN}`;
+  const reason = isBackupError(error) ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
+  return `${reason} ${NOTHING_IMPORTED}`;
 }
 
 const count = (n: number, one: string, many: string) =>

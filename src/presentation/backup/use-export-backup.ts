@@ -1,9 +1,9 @@
 import { useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
-import { backupRootUuid } from '../../data/backup/backup-root';
+import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { selectForExport } from '../../data/backup/export-records';
-import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
 import { backupFileName } from './backup-texts';
 
@@ -43,9 +43,10 @@ export function validateBackupPassword(password: string, repeat: string): Export
 }
 
 /** The export screen's state: the two password fields, then one run of the export. */
-export function useExportBackup() {
+export function useExportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
   const { backup, files, randomUUID, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ExportErrors>({});
@@ -61,23 +62,20 @@ export function useExportBackup() {
     if (found.password ?? found.repeat) return;
     running.current = true;
     setState({ phase: 'working' });
-    const started = performance.now();
     try {
-      const vault = DatabaseHelper.instance;
-      const entries = await vault.getPasswords();
-      const deletions = await vault.getDeletions();
-      const rootUuid = await backupRootUuid(vault, randomUUID);
-      const selection = await selectForExport(
-        entries,
-        CryptoService.tryDecryptPassword,
-        yieldToPage,
-      );
-      const bytes = await backup.writeKdbx(
-        { records: selection.records, deletions, rootUuid },
-        password,
-      );
+      const { selection, bytes } = await marks.timeBackupExport(async () => {
+        const entries = await vault.list();
+        const deletions = await vault.deletions();
+        const rootUuid = await vault.backupRootUuid(randomUUID);
+        const chosen = await selectForExport(
+          entries,
+          (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
+          yieldToPage,
+        );
+        const written = { records: chosen.records, deletions, rootUuid };
+        return { selection: chosen, bytes: await backup.writeKdbx(written, password) };
+      });
       const fileName = backupFileName(new Date());
-      performance.measure('keyloft:backup-export', { start: started });
       if (!screen.isShown()) return;
       files.save(fileName, bytes, KDBX_TYPE);
       // The backup password is not kept once it has done its work.

@@ -6,10 +6,10 @@ import {
   backupFileKind,
   type BackupFileKind,
 } from '../../data/backup/backup-file-kind';
-import { BackupError } from '../../data/backup/backup-error';
+import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultStore } from '../../core/vault/vault-store-context';
+import { BackupError, isBackupError } from '../../data/backup/backup-error';
 import { planImport, type ImportPlan } from '../../data/backup/import-plan';
-import { DatabaseHelper } from '../../data/database/database-helper';
-import { CryptoService } from '../../data/services/crypto-service';
 import { importFailureText } from '../vault-error-text';
 import { readFailureText } from './backup-texts';
 
@@ -29,9 +29,10 @@ export type ImportPhase =
   | { phase: 'failed'; message: string };
 
 /** The import screen's state: pick a file, open it, preview, then write it whole or not at all. */
-export function useImportBackup(onImported: () => void) {
+export function useImportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
   const { backup, randomUUID, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
   const [password, setPassword] = useState('');
   const [state, setState] = useReducer((_: ImportPhase, next: ImportPhase) => next, {
     phase: 'pick',
@@ -41,31 +42,30 @@ export function useImportBackup(onImported: () => void) {
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
-    const started = performance.now();
     // Held only for this one read: a wrong one is typed again from an empty field.
     setPassword('');
     try {
-      const contents = await backup.readFile(file.name, file.bytes, filePassword);
-      const vault = DatabaseHelper.instance;
-      const entries = await vault.getPasswords();
-      const deletions = await vault.getDeletions();
-      const plan = await planImport(
-        contents,
-        { entries, deletions },
-        {
-          encrypt: CryptoService.encryptPassword,
-          newId: randomUUID,
-          now: () => new Date(),
-          pause: yieldToPage,
-          sha256: (data) => CryptoService.platform.sha256(data),
-        },
-      );
-      performance.measure('keyloft:backup-read', { start: started });
+      const plan = await marks.timeBackupRead(async () => {
+        const contents = await backup.readFile(file.name, file.bytes, filePassword);
+        const entries = await vault.list();
+        const deletions = await vault.deletions();
+        return planImport(
+          contents,
+          { entries, deletions },
+          {
+            encrypt: (plain) => vault.encrypt(plain),
+            newId: randomUUID,
+            now: () => new Date(),
+            pause: yieldToPage,
+            sha256: (data) => vault.sha256(data),
+          },
+        );
+      });
       if (shown()) setState({ phase: 'preview', file, plan });
     } catch (error) {
       if (!shown()) return;
       const message = readFailureText(error);
-      const wrongPassword = (error as { code?: unknown } | null)?.code === 'wrong-password';
+      const wrongPassword = isBackupError(error) && error.code === 'wrong-password';
       setState(
         wrongPassword
           ? { phase: 'password', file, error: message }
@@ -79,7 +79,14 @@ export function useImportBackup(onImported: () => void) {
       setState({ phase: 'pick', error: readFailureText(new BackupError('file-too-large')) });
       return;
     }
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      // The file went away or cannot be read since it was picked.
+      if (shown()) setState({ phase: 'pick', error: readFailureText(error) });
+      return;
+    }
     const picked = { name: file.name, bytes, kind: backupFileKind(file.name, bytes) };
     if (picked.kind === 'kdbx' && bytes.length > 0) setState({ phase: 'password', file: picked });
     else await read(picked, '');
@@ -101,15 +108,14 @@ export function useImportBackup(onImported: () => void) {
     const { toAdd, toUpdate, toDelete } = state.plan;
     const total = toAdd.length + toUpdate.length + toDelete.length;
     setState({ phase: 'writing', kind, written: 0, total });
-    const started = performance.now();
     try {
+      // The list behind follows through the store, even if this screen was left while writing.
       const changes = { add: toAdd, update: toUpdate, remove: toDelete };
-      await DatabaseHelper.instance.applyImport(changes, (written) => {
-        if (shown()) setState({ phase: 'writing', kind, written, total });
-      });
-      performance.measure('keyloft:backup-write', { start: started });
-      // The list behind reloads even if this screen was left while writing.
-      onImported();
+      await marks.timeBackupWrite(() =>
+        vault.import(changes, (written) => {
+          if (shown()) setState({ phase: 'writing', kind, written, total });
+        }),
+      );
       const done = { added: toAdd.length, updated: toUpdate.length, deleted: toDelete.length };
       if (shown()) setState({ phase: 'done', kind, ...done });
     } catch (error) {

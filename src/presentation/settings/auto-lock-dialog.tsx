@@ -9,8 +9,8 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../core/navigation/screen-context';
-import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import {
   AUTO_LOCK_CHOICES,
   parseAutoLockChoice,
@@ -26,6 +26,7 @@ const NOT_SAVED = 'No se pudo guardar el ajuste. Inténtalo de nuevo.';
 export function AutoLockDialog() {
   const dialog = useScreenContext();
   const lock = useVaultLock();
+  const vault = useVaultStore();
   const titleId = useId();
   const [selected, setSelected] = useState(lock.autoLockChoice);
   const [errorText, setErrorText] = useState('');
@@ -36,7 +37,7 @@ export function AutoLockDialog() {
     saving.current = true;
     setSelected(choice);
     try {
-      await storeAutoLockChoice(DatabaseHelper.instance, choice);
+      await storeAutoLockChoice(vault.settings, choice);
       lock.setAutoLockChoice(choice);
       if (dialog.isShown()) dialog.pop(true);
     } catch {
