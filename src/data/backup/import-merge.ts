@@ -1,0 +1,200 @@
+// The merge rule. A CSV row has no identity: it is added, or skipped when the vault holds its
+// title, user name and password already. An account of a KDBX file is known by its identity
+// (its Keyloft id, else its UUID) and set against the vault's account of that identity by the
+// second of their last change, as KeePass clients do: the later one wins, a tie of different
+// contents keeps both. A deletion on one side wins only over an older change on the other.
+import { PasswordEntry } from '../models/password-entry';
+import { identityOf, type BackupContents, type BackupRecord } from './backup-record';
+import { categoryPath } from './category-path';
+import { entryUuid, type Sha256 } from './entry-identity';
+import type { VaultDeletion } from './kdbx-writer';
+
+/** An account the import deletes: another copy deleted it after its last change here. */
+export interface PlannedDeletion extends VaultDeletion {
+  title: string;
+}
+
+export interface ImportPlan {
+  /** New rows: new accounts, and the file's side of a conflict or of a shared identity. */
+  toAdd: PasswordEntry[];
+  /** The vault's accounts that take the file's newer version; the id stays. */
+  toUpdate: PasswordEntry[];
+  toDelete: PlannedDeletion[];
+  /** Titles of accounts changed on both sides in the same second: both versions are kept. */
+  conflicts: string[];
+  /** Titles of accounts of the file that share an identity with an earlier one but differ. */
+  copies: string[];
+  /** Titles of the vault's accounts that stay as they are: their change is the more recent. */
+  newerInVault: string[];
+  /** Titles of accounts this vault deleted after their last change: they are not brought back. */
+  stayDeleted: string[];
+  unchanged: number;
+  /** Accounts the vault holds already under another identity, or a CSV row's equal. */
+  alreadyInVault: number;
+  /** Accounts the file itself holds more than once. */
+  repeatedInFile: number;
+}
+
+export interface VaultState {
+  entries: readonly PasswordEntry[];
+  deletions: readonly VaultDeletion[];
+}
+
+export interface MergeDeps {
+  newId: () => string;
+  now: () => Date;
+  /** For the KDBX UUID of a vault id that is not a UUID itself. */
+  sha256: Sha256;
+}
+
+/** A record with its password in the stored form and its texts as the vault keeps them. */
+export interface Incoming {
+  record: BackupRecord;
+  title: string;
+  username: string;
+  stored: string;
+  category: string;
+  /** Whole seconds, which is what KDBX keeps; null when the file gives no time. */
+  second: number | null;
+}
+
+// The cipher is deterministic (one key and IV for the installation), so equal passwords have
+// equal stored texts: comparisons need no decryption.
+const loginKey = (title: string, username: string, stored: string) =>
+  JSON.stringify([title, username, stored]);
+const contentKey = (
+  title: string,
+  username: string,
+  stored: string,
+  category: string,
+  notes: string,
+) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes]);
+const entryKey = (e: PasswordEntry) =>
+  contentKey(e.title.trim(), e.username.trim(), e.encryptedPassword, e.category, e.notes);
+const incomingKey = (i: Incoming) =>
+  contentKey(i.title, i.username, i.stored, i.category, i.record.notes);
+
+export const toSecond = (date: Date): number => Math.floor(date.getTime() / 1000);
+export const validTime = (date: Date | null): Date | null =>
+  date !== null && Number.isFinite(date.getTime()) ? date : null;
+
+/** One import's decisions, record by record, against the vault as it stands. */
+export class Merge {
+  readonly plan: ImportPlan = {
+    toAdd: [],
+    toUpdate: [],
+    toDelete: [],
+    conflicts: [],
+    copies: [],
+    newerInVault: [],
+    stayDeleted: [],
+    unchanged: 0,
+    alreadyInVault: 0,
+    repeatedInFile: 0,
+  };
+  private readonly _byId: Map<string, PasswordEntry>;
+  private readonly _deletedHere: Map<string, Date>;
+  private readonly _usedIds: Set<string>;
+  private readonly _vaultLogins: Set<string>;
+  private readonly _vaultContents: Set<string>;
+  // What the file has shown so far: its rows' logins, and each identity's contents.
+  private readonly _fileLogins = new Set<string>();
+  private readonly _fileIdentities = new Map<string, Set<string>>();
+
+  constructor(
+    private readonly _vault: VaultState,
+    private readonly _deps: MergeDeps,
+  ) {
+    const { entries, deletions } = _vault;
+    this._byId = new Map(entries.map((entry) => [entry.id, entry]));
+    this._deletedHere = new Map(deletions.map((d) => [d.id, d.deletedAt]));
+    this._usedIds = new Set(this._byId.keys());
+    this._vaultLogins = new Set(
+      entries.map((e) => loginKey(e.title.trim(), e.username.trim(), e.encryptedPassword)),
+    );
+    this._vaultContents = new Set(entries.map(entryKey));
+  }
+
+  take(incoming: Incoming): void {
+    const identity = identityOf(incoming.record);
+    if (identity === null) return this._takeRow(incoming);
+    const content = incomingKey(incoming);
+    const seen = this._fileIdentities.get(identity);
+    if (seen !== undefined) {
+      if (seen.has(content)) return void this.plan.repeatedInFile++;
+      seen.add(content);
+      this.plan.copies.push(incoming.title);
+      return this._add(incoming, null);
+    }
+    this._fileIdentities.set(identity, new Set([content]));
+    const kept = this._byId.get(identity);
+    if (kept !== undefined) return this._merge(incoming, kept, content);
+    const deletedAt = this._deletedHere.get(identity);
+    // A tie keeps the data: only a deletion after the file's last change holds.
+    if (deletedAt !== undefined && (incoming.second ?? -Infinity) < toSecond(deletedAt)) {
+      return void this.plan.stayDeleted.push(incoming.title);
+    }
+    if (this._vaultContents.has(content)) return void this.plan.alreadyInVault++;
+    this._add(incoming, identity);
+  }
+
+  /** A CSV row: the vault's rule of old, title, user name and password. */
+  private _takeRow(incoming: Incoming): void {
+    const login = loginKey(incoming.title, incoming.username, incoming.stored);
+    if (this._fileLogins.has(login)) return void this.plan.repeatedInFile++;
+    this._fileLogins.add(login);
+    if (this._vaultLogins.has(login)) return void this.plan.alreadyInVault++;
+    this._add(incoming, null);
+  }
+
+  private _merge(incoming: Incoming, kept: PasswordEntry, content: string): void {
+    if (entryKey(kept) === content) return void this.plan.unchanged++;
+    const here = toSecond(kept.updatedAt);
+    if (incoming.second !== null && incoming.second > here) {
+      this.plan.toUpdate.push(this._entry(incoming, kept.id));
+    } else if (incoming.second === null || incoming.second === here) {
+      this.plan.conflicts.push(incoming.title);
+      this._add(incoming, null);
+    } else {
+      this.plan.newerInVault.push(kept.title);
+    }
+  }
+
+  /** Keeps the identity as the id where it is free; a second account of it gets a new id. */
+  private _add(incoming: Incoming, identity: string | null): void {
+    const id = identity !== null && !this._usedIds.has(identity) ? identity : this._deps.newId();
+    this._usedIds.add(id);
+    this.plan.toAdd.push(this._entry(incoming, id));
+  }
+
+  private _entry(incoming: Incoming, id: string): PasswordEntry {
+    return new PasswordEntry({
+      id,
+      title: incoming.title,
+      username: incoming.username,
+      encryptedPassword: incoming.stored,
+      category: incoming.category,
+      notes: incoming.record.notes,
+      updatedAt: validTime(incoming.record.updatedAt) ?? this._deps.now(),
+    });
+  }
+
+  /** The file's deletions of the vault's accounts it no longer holds, each at its latest. */
+  async takeDeletions(deletions: BackupContents['deletions']): Promise<void> {
+    if (deletions.length === 0) return;
+    const latest = new Map<string, Date>();
+    for (const { uuid, deletedAt } of deletions) {
+      const known = latest.get(uuid);
+      if (known === undefined || known < deletedAt) latest.set(uuid, deletedAt);
+    }
+    for (const kept of this._vault.entries) {
+      const deletedAt = latest.get(await entryUuid(kept.id, this._deps.sha256));
+      if (deletedAt === undefined || this._fileIdentities.has(kept.id)) continue;
+      if (toSecond(deletedAt) > toSecond(kept.updatedAt)) {
+        this.plan.toDelete.push({ id: kept.id, title: kept.title, deletedAt });
+      } else {
+        this.plan.newerInVault.push(kept.title);
+      }
+    }
+  }
+}
