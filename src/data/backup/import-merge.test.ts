@@ -168,6 +168,13 @@ describe('merging a KDBX file into the vault, by identity and time of last chang
       { accounts: [], deletions: ['id @60'] },
     ],
     [
+      'an id that is no UUID, deleted there: found by the UUID derived from it',
+      () => saveAccount(vault(), { id: 'id-antiguo', title: 'Viejo', updatedAt: at(0) }),
+      () => fileOf([], [{ id: 'id-antiguo', deletedAt: at(60) }]),
+      { deleted: ['Viejo'] },
+      { accounts: [], deletions: ['id-antiguo @60'] },
+    ],
+    [
       'deleted there, then edited here: the vault keeps it',
       () => saveBanco(120, 'dos'),
       () => fileOf([], [{ id: ID, deletedAt: at(60) }]),

@@ -101,6 +101,23 @@ describe('DatabaseHelper.deletePassword and restorePassword', () => {
   });
 });
 
+describe('DatabaseHelper deletion records', () => {
+  it('records a delete with its time, in a table of its own, and forgets it on undo', async () => {
+    prepareFile(false, `${A_ROW}, ('b', 'Zulu', 'zoe', 'b3Rybw==', '', 'x', 'ayer')`);
+    const at = new Date(2031, 4, 6, 7, 8, 9);
+    const store = new DatabaseHelper(new BetterSqlite3Driver(dir), () => at);
+    expect(await store.getDeletions()).toEqual([]);
+    expect(await store.deletePassword('nadie')).toBeNull();
+    const removed = await store.deletePassword('a');
+    expect(await store.getDeletions()).toEqual([{ id: 'a', deletedAt: at }]);
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    db.close();
+    await store.restorePassword(removed!);
+    expect(await store.getDeletions()).toEqual([]);
+  });
+});
+
 describe('DatabaseHelper editing an entry', () => {
   it('a save with an existing id replaces that row alone, keeping its id', async () => {
     prepareFile(false, `${A_ROW}, ('b', 'Zulu', 'zoe', 'b3Rybw==', '', 'x', 'ayer')`);
