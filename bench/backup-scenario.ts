@@ -131,7 +131,9 @@ async function mergeChangedCopy(page: Page, file: string) {
   return { mergeMs: work - mergeKdfMs, mergeKdfMs, mergeLongestTaskMs: longest };
 }
 
-async function importIntoFreshInstall(file: string, changed: string) {
+const NO_MERGE_TIMES = { mergeMs: NaN, mergeKdfMs: NaN, mergeLongestTaskMs: NaN };
+
+async function importIntoFreshInstall(file: string, changed: Promise<string>) {
   const profile = mkdtempSync(join(tmpdir(), 'keyloft-bench-import-'));
   let phone: Phone | undefined;
   try {
@@ -152,7 +154,13 @@ async function importIntoFreshInstall(file: string, changed: string) {
     ]);
     const work = (spans as Span[]).reduce((sum, s) => sum + s.duration, 0);
     await page.getByRole('button', { name: 'Cerrar' }).tap();
-    const merged = await mergeChangedCopy(page, changed);
+    // A failed merge leaves its own figures out, not those of the export and import.
+    const merged = await changed
+      .then((copy) => mergeChangedCopy(page, copy))
+      .catch((error: unknown) => {
+        console.log(`  merge of a changed copy failed: ${String(error)}`);
+        return NO_MERGE_TIMES;
+      });
     return { importMs: work, importLongestTaskMs: longest, ...merged };
   } finally {
     await phone?.close();
@@ -166,8 +174,13 @@ export async function backupRoundTrip(page: Page): Promise<BackupTimes> {
   try {
     const file = join(dir, 'bench.kdbx');
     const exported = await exportVault(page, file);
-    const changed = join(dir, 'bench-changed.kdbx');
-    writeFileSync(changed, await changedCopy(readFileSync(file), BACKUP_PASSWORD, MERGE_CHANGES));
+    const copy = join(dir, 'bench-changed.kdbx');
+    const changed = changedCopy(readFileSync(file), BACKUP_PASSWORD, MERGE_CHANGES).then(
+      (bytes) => {
+        writeFileSync(copy, bytes);
+        return copy;
+      },
+    );
     return { ...exported, ...(await importIntoFreshInstall(file, changed)) };
   } finally {
     rmSync(dir, { recursive: true, force: true });

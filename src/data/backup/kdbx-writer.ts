@@ -55,6 +55,9 @@ function emptyDatabase(password: string, kdf: Argon2Parameters, rootUuid: string
   db.meta.recycleBinEnabled = false;
   db.meta.recycleBinUuid = undefined;
   root.uuid = kdbxUuid(rootUuid);
+  // Made for the root's first UUID: left so, they would name a group the file does not hold.
+  db.meta.lastSelectedGroup = root.uuid;
+  db.meta.lastTopVisibleGroup = root.uuid;
   setTimes(root.times, GROUP_TIME);
   return db;
 }

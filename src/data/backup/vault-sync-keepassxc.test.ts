@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,7 +57,11 @@ async function threeAccounts() {
 describe('exports of one vault, merged by KeePassXC', () => {
   it('writes a category path as nested groups, which KeePassXC lists as a tree', async () => {
     await threeAccounts();
-    const listing = keepassxc(['ls', '-R', '-q', await exportTo('arbol.kdbx')], [PASSWORD]);
+    const path = await exportTo('arbol.kdbx');
+    const listing = keepassxc(['ls', '-R', '-q', path], [PASSWORD]);
+    // Nothing to warn about either: no reference to a group the file does not hold.
+    const read = spawnSync('keepassxc-cli', ['db-info', '-q', path], { input: `${PASSWORD}\n` });
+    expect([read.status, read.stderr.toString()]).toEqual([0, '']);
     expect(listing.trimEnd().split('\n')).toEqual([
       'Finanzas/',
       '  Banco',
