@@ -20,6 +20,7 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { browserPerfMarks } from './platform/perf-marks';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
+import { updateDialogs } from './presentation/update/update-dialogs';
 
 // The one place that builds the app: every adapter comes from the page here, every static is
 // configured here, and the screens get the rest through context.
@@ -40,6 +41,7 @@ UpdateCheckerService.configure({
   urlOpener: platform.urlOpener,
   servers: __KEYLOFT_UPDATE_SERVERS__,
   timers: platform.timers,
+  dialogs: updateDialogs,
 });
 void requestPersistentStorage(navigator.storage);
 registerServiceWorker();

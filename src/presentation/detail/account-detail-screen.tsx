@@ -12,7 +12,6 @@ import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { ScreenFrame } from '../shared/screen-frame';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
-import { DELETE_RED } from './delete-account-dialog';
 import { useAccountDetail, type EditScreen } from './use-account-detail';
 
 // The date with its month by name, then the time: "5 de marzo de 2024, 7:08" (the joining
@@ -121,7 +120,7 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
           variant="outlined"
           startIcon={<DeleteOutlineIcon />}
           onClick={detail.remove}
-          sx={{ ...DETAIL_ACTION, color: DELETE_RED, borderColor: DELETE_RED }}
+          sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
         >
           Eliminar
         </Button>

@@ -9,6 +9,7 @@ import { AppSettingsSheet } from './app-settings-sheet';
 import { FakeHistory } from '../../test-support/fake-history';
 import { VaultLockProvider } from '../../core/vault/vault-lock';
 import { openVaultLock } from '../../test-support/open-vault-lock';
+import { updateDialogs } from '../update/update-dialogs';
 
 function openSheet() {
   let answer: () => void = () => undefined;
@@ -28,6 +29,7 @@ function openSheet() {
       'http://localhost:4',
     ],
     timers: { setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) },
+    dialogs: updateDialogs,
   });
   let home: ScreenContext | undefined;
   function Home() {
