@@ -250,20 +250,10 @@ export class DatabaseHelper {
   }
 
   /**
-   * Adds every entry or none. A plain INSERT, so an id already kept fails the whole batch
-   * instead of overwriting that entry.
-   */
-  async addPasswords(
-    entries: readonly PasswordEntry[],
-    onProgress: (written: number) => void = () => {},
-  ): Promise<void> {
-    await this._inTransaction((db) => insertRows(db, entries, onProgress));
-  }
-
-  /**
    * Writes one import whole or not at all: the new rows, the newer versions of kept rows, and
-   * the deletions, each recorded with its time. An added id that had been deleted here is no
-   * deletion any more. A row to update or delete that is not there fails the whole import.
+   * the deletions, each recorded with its time. A new row is a plain INSERT, so an id already
+   * kept fails the whole import instead of overwriting that entry; so does a row to update or
+   * delete that is not there. An added id that had been deleted here is no deletion any more.
    */
   async applyImport(
     changes: ImportChanges,
