@@ -1,10 +1,7 @@
 import { backupRootUuid } from '../../data/backup/backup-root';
 import type { VaultDeletion } from '../../data/backup/kdbx-writer';
-import {
-  DatabaseHelper,
-  type ImportChanges,
-  type StoredPasswordRow,
-} from '../../data/database/database-helper';
+import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
+import type { ImportChanges } from '../../data/database/import-rows';
 import { PasswordEntry } from '../../data/models/password-entry';
 import type { SettingsStore } from '../../data/services/auto-lock-choice';
 import { CryptoService } from '../../data/services/crypto-service';

@@ -101,7 +101,7 @@ describe('DatabaseHelper.applyImport', () => {
       'UPDATE passwords',
       'CREATE TABLE',
       'DELETE FROM',
-      'INSERT OR',
+      'INSERT INTO',
       'DELETE FROM',
       'COMMIT',
     ]);

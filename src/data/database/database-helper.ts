@@ -1,6 +1,15 @@
 import type { VaultDeletion } from '../backup/kdbx-writer';
-import { formatLocalDateTime, parseIsoDateTime } from '../models/local-date-time';
 import { PasswordEntry } from '../models/password-entry';
+import {
+  deleteRows,
+  ensureDeletionsTable,
+  forgetDeletions,
+  insertRows,
+  readDeletions,
+  recordDeletions,
+  updateRows,
+  type ImportChanges,
+} from './import-rows';
 import type { SqliteConnection, SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 
 const DATABASE_NAME = 'keyloft.db';
@@ -19,43 +28,6 @@ const APP_SETTINGS_COLUMNS = '(key TEXT PRIMARY KEY, value TEXT NOT NULL)';
 const INSERT_PASSWORD = `INSERT OR REPLACE INTO passwords
   (id, title, username, encrypted_password, category, notes, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
-
-// Several rows per statement: one round trip to the SQLite worker carries a hundred rows.
-const ROWS_PER_INSERT = 100;
-const INSERT_PASSWORDS = `INSERT INTO passwords
-  (id, title, username, encrypted_password, category, notes, updated_at) VALUES `;
-const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?)';
-
-// Which ids were deleted, and when, so that a deletion travels in a backup to the vault's other
-// copies. A table of its own, made on first use: files of every earlier version gain it as
-// they are, with no change of schema version.
-const CREATE_DELETIONS = `CREATE TABLE IF NOT EXISTS deleted_passwords (
-  id TEXT PRIMARY KEY,
-  deleted_at TEXT NOT NULL
-)`;
-const IDS_PER_STATEMENT = 500;
-const UPDATE_PASSWORDS = (rows: number) => `UPDATE passwords SET title = v.column2,
-  username = v.column3, encrypted_password = v.column4, category = v.column5,
-  notes = v.column6, updated_at = v.column7
-  FROM (VALUES ${Array(rows).fill(ROW_PLACEHOLDERS).join(', ')}) AS v
-  WHERE passwords.id = v.column1 RETURNING id`;
-const placeholders = (count: number) => Array(count).fill('?').join(', ');
-
-/** What one import changes, written together or not at all. */
-export interface ImportChanges {
-  add: readonly PasswordEntry[];
-  update: readonly PasswordEntry[];
-  remove: readonly VaultDeletion[];
-}
-
-/** Splits `items` into runs of `size`. */
-function inRuns<T>(items: readonly T[], size: number): T[][] {
-  const runs: T[][] = [];
-  for (let start = 0; start < items.length; start += size) {
-    runs.push(items.slice(start, start + size));
-  }
-  return runs;
-}
 
 // Rows become entries this many at a time, the page handed back between slices: the 100,000
 // entries of a large vault would otherwise hold it for a tenth of a second or more at once.
@@ -93,29 +65,6 @@ async function migrate(db: SqliteConnection, version: number, onCreate: Creation
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
-}
-
-async function insertRows(
-  db: SqliteConnection,
-  entries: readonly PasswordEntry[],
-  onProgress: (written: number) => void,
-): Promise<void> {
-  let written = 0;
-  for (const rows of inRuns(entries, ROWS_PER_INSERT)) {
-    const values = rows.flatMap((entry) => Object.values(entry.toMap()));
-    await db.execute(INSERT_PASSWORDS + rows.map(() => ROW_PLACEHOLDERS).join(', '), values);
-    onProgress((written += rows.length));
-  }
-}
-
-/** Notes each id as deleted at its time; a later deletion of one id replaces the earlier. */
-async function recordDeletions(db: SqliteConnection, deletions: readonly VaultDeletion[]) {
-  if (deletions.length === 0) return;
-  const values = deletions.flatMap(({ id, deletedAt }) => [id, formatLocalDateTime(deletedAt)]);
-  await db.execute(
-    `INSERT OR REPLACE INTO deleted_passwords (id, deleted_at) VALUES ${Array(deletions.length).fill('(?, ?)').join(', ')}`,
-    values,
-  );
 }
 
 /** The vault store: the entries and the app's settings in one SQLite file. */
@@ -260,43 +209,22 @@ export class DatabaseHelper {
     onProgress: (written: number) => void = () => {},
   ): Promise<void> {
     await this._inTransaction(async (db) => {
-      await insertRows(db, changes.add, onProgress);
-      let written = changes.add.length;
-      for (const rows of inRuns(changes.update, ROWS_PER_INSERT)) {
-        const values = rows.flatMap((entry) => Object.values(entry.toMap()));
-        const updated = await db.query(UPDATE_PASSWORDS(rows.length), values);
-        if (updated.length !== rows.length) throw new Error('an account to update is gone');
-        onProgress((written += rows.length));
-      }
-      await db.execute(CREATE_DELETIONS);
-      for (const run of inRuns(changes.remove, IDS_PER_STATEMENT)) {
-        const ids = run.map((deletion) => deletion.id);
-        const sql = `DELETE FROM passwords WHERE id IN (${placeholders(ids.length)}) RETURNING id`;
-        if ((await db.query(sql, ids)).length !== ids.length) {
-          throw new Error('an account to delete is gone');
-        }
-        await recordDeletions(db, run);
-        onProgress((written += run.length));
-      }
-      for (const run of inRuns(changes.add, IDS_PER_STATEMENT)) {
-        const sql = `DELETE FROM deleted_passwords WHERE id IN (${placeholders(run.length)})`;
-        await db.execute(
-          sql,
-          run.map((entry) => entry.id),
-        );
-      }
+      let written = await insertRows(db, changes.add, onProgress);
+      written = await updateRows(db, changes.update, onProgress, written);
+      await ensureDeletionsTable(db);
+      await deleteRows(db, changes.remove, onProgress, written);
+      await forgetDeletions(
+        db,
+        changes.add.map((entry) => entry.id),
+      );
     });
   }
 
   /** Every deletion recorded, with its time; one whose time does not parse is left out. */
   async getDeletions(): Promise<VaultDeletion[]> {
     const db = await this.database;
-    await db.execute(CREATE_DELETIONS);
-    const rows = await db.query('SELECT id, deleted_at FROM deleted_passwords');
-    return rows.flatMap(({ id, deleted_at }) => {
-      const deletedAt = typeof deleted_at === 'string' ? parseIsoDateTime(deleted_at) : null;
-      return typeof id === 'string' && deletedAt !== null ? [{ id, deletedAt }] : [];
-    });
+    await ensureDeletionsTable(db);
+    return readDeletions(db);
   }
 
   /** The entry with this id as stored now, or null when there is none. */
@@ -315,7 +243,7 @@ export class DatabaseHelper {
     return this._inTransaction(async (db) => {
       const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
       if (removed === undefined) return null;
-      await db.execute(CREATE_DELETIONS);
+      await ensureDeletionsTable(db);
       await recordDeletions(db, [{ id, deletedAt: this._now() }]);
       return removed;
     });
@@ -333,7 +261,7 @@ export class DatabaseHelper {
       const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
         VALUES (${columns.map(() => '?').join(', ')})`;
       await db.execute(sql, Object.values(row));
-      await db.execute(CREATE_DELETIONS);
+      await ensureDeletionsTable(db);
       await db.execute('DELETE FROM deleted_passwords WHERE id = ?', [row.id]);
     });
   }
