@@ -59,10 +59,10 @@ const deps = { encrypt: CryptoService.encryptPassword, newId: randomUUID, now: (
 
 /** The whole import as the screen runs it: read, plan against the vault, write. */
 async function importInto(helper: DatabaseHelper, name: string, bytes: Uint8Array, password = '') {
-  const records = await readBackupFile(name, bytes, password);
+  const { records, report } = await readBackupFile(name, bytes, password);
   const plan = await planImport(records, await helper.getPasswords(), deps);
   await helper.addPasswords(plan.toAdd);
-  return plan;
+  return { ...plan, report };
 }
 
 function rowsOnFile(): string[] {

@@ -3,7 +3,7 @@ import { BackupError } from './backup-error';
 import { readPasswordCsv } from './csv-reader';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const read = (text: string) => readPasswordCsv(bytes(text));
+const read = (text: string) => readPasswordCsv(bytes(text)).records;
 
 /** The code and detail a CSV is refused with. */
 function refusal(input: Uint8Array): [string, string | undefined] {

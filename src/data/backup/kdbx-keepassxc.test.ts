@@ -117,7 +117,7 @@ describe('KDBX made by KeePassXC, read by Keyloft', () => {
       url: 'https://correo.example',
       notes: 'primera\nsegunda',
     });
-    const records = await readKdbx(readFileSync(path), PASSWORD);
+    const { records } = await readKdbx(readFileSync(path), PASSWORD);
     expect(records.map(({ updatedAt: _, ...rest }) => rest)).toEqual([
       {
         keyloftId: null,
@@ -143,7 +143,7 @@ describe('KDBX made by KeePassXC, read by Keyloft', () => {
 describe('Keyloft round trip', () => {
   it('reads back its own export unchanged, ids and times included', async () => {
     const path = await exported('round-trip.kdbx');
-    const records = await readKdbx(readFileSync(path), PASSWORD);
+    const { records } = await readKdbx(readFileSync(path), PASSWORD);
     const expected = VAULT.map((record) => ({
       ...record,
       category: record.category || 'General',

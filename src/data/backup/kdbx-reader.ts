@@ -10,7 +10,9 @@ import {
   type BackupRecord,
 } from './backup-record';
 import { checkKdfCost, installArgon2 } from './kdbx-kdf';
+import { ReferenceResolver, fieldText } from './kdbx-references';
 import { KEYLOFT_ID_FIELD } from './kdbx-writer';
+import { LossList, emptyReport, type FileContents, type LossKind } from './read-report';
 
 const KDBX_SIGNATURE = [0x67, 0xfb, 0x4b, 0xb5];
 // KeePass 1.x (.kdb) files share the first word and differ in the second.
@@ -35,6 +37,17 @@ function fileError(error: unknown): BackupError {
   return new BackupError('damaged-file');
 }
 
+// The ciphers kdbxweb decrypts, and the name of the one other that KeePassXC offers.
+const READABLE_CIPHERS: string[] = [kdbxweb.Consts.CipherId.Aes, kdbxweb.Consts.CipherId.ChaCha20];
+const TWOFISH = 'rWjyn1dvS7mjatR6+WU0bA==';
+
+/** Refuses, from the header alone, a file whose cipher cannot be read: before any key work. */
+function checkCipher(header: kdbxweb.KdbxHeader): void {
+  const cipher = header.dataCipherUuid?.toString() ?? '';
+  if (READABLE_CIPHERS.includes(cipher)) return;
+  throw new BackupError('unsupported-cipher', cipher === TWOFISH ? 'Twofish' : undefined);
+}
+
 function readHeader(buffer: ArrayBuffer): kdbxweb.KdbxHeader {
   try {
     const context = new kdbxweb.KdbxContext({ kdbx: new kdbxweb.Kdbx() });
@@ -44,43 +57,90 @@ function readHeader(buffer: ArrayBuffer): kdbxweb.KdbxHeader {
   }
 }
 
-const text = (entry: kdbxweb.KdbxEntry, name: string): string => {
-  const value = entry.fields.get(name);
-  if (value === undefined) return '';
-  return typeof value === 'string' ? value : value.getText();
-};
+const STANDARD_FIELDS = new Set([
+  'Title',
+  'UserName',
+  'Password',
+  'URL',
+  'Notes',
+  KEYLOFT_ID_FIELD,
+]);
+// KeePassXC keeps a TOTP in "otp"; KeePass 2 and older KeePassXC in the other two.
+const TOTP_FIELDS = new Set(['otp', 'TOTP Seed', 'TOTP Settings']);
 
-function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupRecord {
-  const id = text(entry, KEYLOFT_ID_FIELD).trim();
-  return {
-    keyloftId: isKeyloftId(id) ? id : null,
-    title: text(entry, 'Title').trim() || UNTITLED,
-    username: text(entry, 'UserName').trim(),
-    password: text(entry, 'Password'),
-    category: path.length === 0 ? DEFAULT_CATEGORY : path.join('/'),
-    notes: notesWithUrl(text(entry, 'Notes'), text(entry, 'URL')),
-    updatedAt: entry.times.lastModTime ?? null,
-  };
+/** What the entry holds that a Keyloft account has no place for. */
+function entryLosses(entry: kdbxweb.KdbxEntry): LossKind[] {
+  const kinds: LossKind[] = [];
+  const extra = [...entry.fields.keys()].filter(
+    (name) => !STANDARD_FIELDS.has(name) && fieldText(entry, name).trim() !== '',
+  );
+  if (extra.some((name) => TOTP_FIELDS.has(name))) kinds.push('totp');
+  if (extra.some((name) => !TOTP_FIELDS.has(name))) kinds.push('fields');
+  if (entry.binaries.size > 0) kinds.push('attachments');
+  if (entry.history.length > 0) kinds.push('history');
+  if (entry.tags.length > 0) kinds.push('tags');
+  if (entry.times.expires === true) kinds.push('expiry');
+  return kinds;
 }
 
-/** Every entry below the root, by group path; the recycle bin and templates stay out. */
-function collect(db: kdbxweb.Kdbx): BackupRecord[] {
-  const skipped = [db.meta.recycleBinUuid, db.meta.entryTemplatesGroup].filter(
-    (uuid): uuid is kdbxweb.KdbxUuid => uuid !== undefined && !uuid.empty,
+function toRecord(
+  entry: kdbxweb.KdbxEntry,
+  path: readonly string[],
+  resolver: ReferenceResolver,
+  losses: LossList,
+): BackupRecord {
+  const id = fieldText(entry, KEYLOFT_ID_FIELD).trim();
+  const fields = ['Title', 'UserName', 'Password', 'URL', 'Notes'].map((name) =>
+    resolver.field(entry, name),
   );
+  const [title, username, password, url, notes] = fields.map((field) => field.text);
+  const record: BackupRecord = {
+    keyloftId: isKeyloftId(id) ? id : null,
+    title: title.trim() || UNTITLED,
+    username: username.trim(),
+    password,
+    category: path.length === 0 ? DEFAULT_CATEGORY : path.join('/'),
+    notes: notesWithUrl(notes, url),
+    updatedAt: entry.times.lastModTime ?? null,
+  };
+  for (const kind of entryLosses(entry)) losses.add(kind, record.title);
+  if (fields.some((field) => field.unresolved)) losses.add('references', record.title);
+  return record;
+}
+
+const entriesBelow = (group: kdbxweb.KdbxGroup): kdbxweb.KdbxEntry[] => [
+  ...group.entries,
+  ...group.groups.flatMap(entriesBelow),
+];
+
+/** Every entry below the root, by group path; the recycle bin and templates stay out. */
+function collect(db: kdbxweb.Kdbx): FileContents {
+  const isBin = (group: kdbxweb.KdbxGroup) =>
+    db.meta.recycleBinUuid !== undefined &&
+    !db.meta.recycleBinUuid.empty &&
+    db.meta.recycleBinUuid.equals(group.uuid);
+  const isTemplates = (group: kdbxweb.KdbxGroup) =>
+    db.meta.entryTemplatesGroup !== undefined &&
+    !db.meta.entryTemplatesGroup.empty &&
+    db.meta.entryTemplatesGroup.equals(group.uuid);
+  // A reference may point anywhere in the file, the bin included.
+  const resolver = new ReferenceResolver(db.groups.flatMap(entriesBelow));
+  const report = emptyReport();
+  const losses = new LossList();
   const records: BackupRecord[] = [];
   const visit = (group: kdbxweb.KdbxGroup, path: string[]) => {
-    for (const entry of group.entries) records.push(toRecord(entry, path));
+    for (const entry of group.entries) records.push(toRecord(entry, path, resolver, losses));
     for (const child of group.groups) {
-      if (skipped.some((uuid) => uuid.equals(child.uuid))) continue;
-      visit(child, [...path, child.name?.trim() || UNTITLED]);
+      if (isBin(child)) report.recycled += entriesBelow(child).length;
+      else if (!isTemplates(child)) visit(child, [...path, child.name?.trim() || UNTITLED]);
     }
   };
   for (const root of db.groups) visit(root, []);
-  return records;
+  report.losses = losses.list();
+  return { records, report };
 }
 
-export async function readKdbx(bytes: Uint8Array, password: string): Promise<BackupRecord[]> {
+export async function readKdbx(bytes: Uint8Array, password: string): Promise<FileContents> {
   if (looksLikeKeepass(bytes) && startsWith(bytes, 4, KDB_SIGNATURE)) {
     throw new BackupError('old-keepass-format');
   }
@@ -89,7 +149,9 @@ export async function readKdbx(bytes: Uint8Array, password: string): Promise<Bac
   }
   // A copy of exactly these bytes: a Node Buffer's own .buffer is a shared pool.
   const buffer = new Uint8Array(bytes).buffer;
-  checkKdfCost(readHeader(buffer));
+  const header = readHeader(buffer);
+  checkCipher(header);
+  checkKdfCost(header);
   installArgon2();
   const credentials = new kdbxweb.Credentials(kdbxweb.ProtectedValue.fromString(password));
   let db: kdbxweb.Kdbx;

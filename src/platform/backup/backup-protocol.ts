@@ -3,6 +3,7 @@
 // those read from one come ahead of the answer.
 import type { BackupErrorCode } from '../../data/backup/backup-error';
 import type { BackupRecord } from '../../data/backup/backup-record';
+import type { ReadReport } from '../../data/backup/read-report';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
 
 export type BackupRequest =
@@ -13,7 +14,7 @@ export type BackupRequest =
 /** The worker's one answer. `kdfMs`: the time it spent in key derivation, for the benchmark. */
 export type BackupAnswer =
   | { ok: true; bytes: Uint8Array; kdfMs: number }
-  | { ok: true; records: BackupRecord[]; kdfMs: number }
+  | { ok: true; records: BackupRecord[]; report: ReadReport; kdfMs: number }
   | { ok: false; code: BackupErrorCode | null; detail?: string };
 
 export type BackupResponse = BackupAnswer | { part: BackupRecord[] };

@@ -2,6 +2,7 @@
 // second, and a large file's XML and compression for longer.
 import { isBackupError } from '../../data/backup/backup-error';
 import { readBackupFile } from '../../data/backup/backup-file';
+import { checkKdbx } from '../../data/backup/kdbx-check';
 import { takeDerivationMs } from '../../data/backup/kdbx-kdf';
 import { writeKdbx, type ExportRecord } from '../../data/backup/kdbx-writer';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
@@ -20,11 +21,14 @@ async function answer(
 ): Promise<BackupAnswer> {
   try {
     if (request.type === 'write-kdbx') {
-      const bytes = await writeKdbx(ahead.concat(request.records), request.password);
+      const records = ahead.concat(request.records);
+      const bytes = await writeKdbx(records, request.password);
+      // Nothing goes back to the page before the file reads back as what it was meant to hold.
+      await checkKdbx(bytes, request.password, records);
       return { ok: true, bytes, kdfMs: takeDerivationMs() };
     }
-    const records = await readBackupFile(request.name, request.bytes, request.password);
-    return { ok: true, records, kdfMs: takeDerivationMs() };
+    const { records, report } = await readBackupFile(request.name, request.bytes, request.password);
+    return { ok: true, records, report, kdfMs: takeDerivationMs() };
   } catch (error) {
     // Only the code crosses back: the message of a library error could quote file contents.
     return isBackupError(error)

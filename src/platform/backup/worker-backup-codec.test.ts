@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupRecord } from '../../data/backup/backup-record';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
+import { emptyReport } from '../../data/backup/read-report';
 import type { BackupRequest, BackupResponse } from './backup-protocol';
 import { WorkerBackupCodec } from './worker-backup-codec';
 
@@ -73,9 +74,9 @@ describe('WorkerBackupCodec', () => {
     worker.answer(
       { part: read.slice(0, 3) },
       { part: read.slice(3, 6) },
-      { ok: true, records: read.slice(6), kdfMs: 0 },
+      { ok: true, records: read.slice(6), report: emptyReport(), kdfMs: 0 },
     );
-    expect(await reading).toEqual(read);
+    expect(await reading).toEqual({ records: read, report: emptyReport() });
   });
 
   it('fails the export when the worker dies while the parts go out', async () => {

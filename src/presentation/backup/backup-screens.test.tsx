@@ -6,6 +6,7 @@ import type { BackupCodec } from '../../core/ports/backup-codec';
 import { BackupError } from '../../data/backup/backup-error';
 import { readPasswordCsv } from '../../data/backup/csv-reader';
 import type { BackupRecord } from '../../data/backup/backup-record';
+import { emptyReport } from '../../data/backup/read-report';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
@@ -35,7 +36,7 @@ function codec(inside: BackupRecord[] = []) {
     async readFile(name, bytes, password) {
       if (name.endsWith('.csv')) return readPasswordCsv(bytes);
       if (password !== STRONG) throw new BackupError('wrong-password');
-      return inside;
+      return { records: inside, report: emptyReport() };
     },
   };
   return { backup, written };
@@ -114,7 +115,7 @@ describe('ExportBackupScreen', () => {
       // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
       await typeTwice(user, 'Abcdefghijklmn');
       await screen.findByText(
-        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\.$/,
+        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\. Se comprobó abriéndola de nuevo con su contraseña\.$/,
       );
       expect(
         screen.getByText(/1 cuenta no se incluyó porque su contraseña no se pudo descifrar/),

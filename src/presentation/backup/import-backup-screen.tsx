@@ -7,6 +7,7 @@ import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
+import { FileReport } from './file-report';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 
 type Import = ReturnType<typeof useImportBackup>;
@@ -63,6 +64,7 @@ function FilePassword({
       />
       <MainButton onClick={form.open}>Abrir</MainButton>
       <SecondaryButton onClick={form.again}>Elegir otro archivo</SecondaryButton>
+      <SecondaryButton onClick={form.needsKeyFile}>Usa un archivo de clave</SecondaryButton>
     </>
   );
 }
@@ -78,6 +80,7 @@ function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 
         {alreadyInVault > 0 &&
           ` ${accounts(alreadyInVault)} ya ${alreadyInVault === 1 ? 'está' : 'están'} en la bóveda y se ${alreadyInVault === 1 ? 'omitirá' : 'omitirán'}.`}
       </Alert>
+      <FileReport report={state.report} />
       {toAdd.length > 0 && (
         <MainButton onClick={form.write}>Importar {accounts(toAdd.length)}</MainButton>
       )}
@@ -127,7 +130,11 @@ export function ImportBackupScreen({ onImported }: { onImported: () => void }) {
     <ScreenFrame title="Importar" onBack={form.close}>
       {state.phase === 'pick' && <PickFile form={form} error={state.error} />}
       {state.phase === 'password' && <FilePassword form={form} state={state} />}
-      {state.phase === 'reading' && <Working text="Leyendo el archivo…" />}
+      {state.phase === 'reading' && (
+        <Working text="Leyendo el archivo…">
+          <SecondaryButton onClick={form.cancelRead}>Cancelar</SecondaryButton>
+        </Working>
+      )}
       {state.phase === 'preview' && <Preview form={form} state={state} />}
       {state.phase === 'writing' && <Writing state={state} />}
       {state.phase === 'done' && <Done form={form} state={state} />}

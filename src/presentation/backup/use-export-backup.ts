@@ -1,10 +1,10 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { selectForExport } from '../../data/backup/export-records';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
-import { backupFileName } from './backup-texts';
+import { backupFileName, exportFailureText } from './backup-texts';
 
 export const MIN_BACKUP_LENGTH = 12;
 export const MIN_BACKUP_STRENGTH = 0.7;
@@ -19,9 +19,11 @@ export type ExportPhase =
       bytes: Uint8Array;
       exported: number;
       undecryptable: number;
+      /** Titles of the accounts whose copy lost characters a KeePass file cannot hold. */
+      cleaned: string[];
       canShare: boolean;
     }
-  | { phase: 'failed' };
+  | { phase: 'failed'; message: string };
 
 export interface ExportErrors {
   password?: string;
@@ -52,6 +54,9 @@ export function useExportBackup() {
     phase: 'form',
   });
   const running = useRef(false);
+  // The file being made: "Cancelar", or leaving the screen, ends its worker at once.
+  const writing = useRef<AbortController | null>(null);
+  useEffect(() => () => writing.current?.abort(), []);
 
   const start = async () => {
     if (running.current) return;
@@ -61,6 +66,9 @@ export function useExportBackup() {
     running.current = true;
     setState({ phase: 'working' });
     const started = performance.now();
+    const controller = new AbortController();
+    writing.current = controller;
+    const { signal } = controller;
     try {
       const entries = await DatabaseHelper.instance.getPasswords();
       const selection = await selectForExport(
@@ -68,10 +76,11 @@ export function useExportBackup() {
         CryptoService.tryDecryptPassword,
         yieldToPage,
       );
-      const bytes = await backup.writeKdbx(selection.records, password);
+      signal.throwIfAborted();
+      const bytes = await backup.writeKdbx(selection.records, password, signal);
       const fileName = backupFileName(new Date());
       performance.measure('keyloft:backup-export', { start: started });
-      if (!screen.isShown()) return;
+      if (!screen.isShown() || signal.aborted) return;
       files.save(fileName, bytes, KDBX_TYPE);
       // The backup password is not kept once it has done its work.
       setPassword('');
@@ -82,10 +91,13 @@ export function useExportBackup() {
         bytes,
         exported: selection.records.length,
         undecryptable: selection.undecryptable,
+        cleaned: selection.cleaned,
         canShare: files.canShare(fileName, bytes, KDBX_TYPE),
       });
-    } catch {
-      if (screen.isShown()) setState({ phase: 'failed' });
+    } catch (error) {
+      if (screen.isShown() && !signal.aborted) {
+        setState({ phase: 'failed', message: exportFailureText(error) });
+      }
     } finally {
       running.current = false;
     }
@@ -107,6 +119,10 @@ export function useExportBackup() {
     state,
     start,
     retry: () => setState({ phase: 'form' }),
+    cancel: () => {
+      writing.current?.abort();
+      setState({ phase: 'form' });
+    },
     share,
     close: () => screen.pop(),
   };

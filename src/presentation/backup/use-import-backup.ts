@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import {
@@ -8,6 +8,7 @@ import {
 } from '../../data/backup/backup-file-kind';
 import { BackupError } from '../../data/backup/backup-error';
 import { planImport, type ImportPlan } from '../../data/backup/import-plan';
+import type { ReadReport } from '../../data/backup/read-report';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
 import { importFailureText } from '../vault-error-text';
@@ -23,7 +24,7 @@ export type ImportPhase =
   | { phase: 'pick'; error?: string }
   | { phase: 'password'; file: PickedFile; error?: string; missing?: boolean }
   | { phase: 'reading'; file: PickedFile }
-  | { phase: 'preview'; file: PickedFile; plan: ImportPlan }
+  | { phase: 'preview'; file: PickedFile; plan: ImportPlan; report: ReadReport }
   | { phase: 'writing'; kind: BackupFileKind; written: number; total: number }
   | { phase: 'done'; kind: BackupFileKind; added: number }
   | { phase: 'failed'; message: string };
@@ -38,14 +39,25 @@ export function useImportBackup(onImported: () => void) {
   });
   const busy = useRef(false);
   const shown = () => screen.isShown();
+  // The read under way: "Cancelar", or leaving the screen, ends its worker at once.
+  const reading = useRef<AbortController | null>(null);
+  useEffect(() => () => reading.current?.abort(), []);
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
     const started = performance.now();
     // Held only for this one read: a wrong one is typed again from an empty field.
     setPassword('');
+    const controller = new AbortController();
+    reading.current = controller;
+    const { signal } = controller;
     try {
-      const records = await backup.readFile(file.name, file.bytes, filePassword);
+      const { records, report } = await backup.readFile(
+        file.name,
+        file.bytes,
+        filePassword,
+        signal,
+      );
       const existing = await DatabaseHelper.instance.getPasswords();
       const plan = await planImport(records, existing, {
         encrypt: CryptoService.encryptPassword,
@@ -54,9 +66,9 @@ export function useImportBackup(onImported: () => void) {
         pause: yieldToPage,
       });
       performance.measure('keyloft:backup-read', { start: started });
-      if (shown()) setState({ phase: 'preview', file, plan });
+      if (shown() && !signal.aborted) setState({ phase: 'preview', file, plan, report });
     } catch (error) {
-      if (!shown()) return;
+      if (!shown() || signal.aborted) return;
       const message = readFailureText(error);
       const wrongPassword = (error as { code?: unknown } | null)?.code === 'wrong-password';
       setState(
@@ -117,6 +129,13 @@ export function useImportBackup(onImported: () => void) {
     open: () => void open(),
     write: () => void write(),
     again: () => setState({ phase: 'pick' }),
+    cancelRead: () => {
+      reading.current?.abort();
+      setState({ phase: 'pick' });
+    },
+    /** The user says the database needs a key file, which no password alone can open. */
+    needsKeyFile: () =>
+      setState({ phase: 'pick', error: readFailureText(new BackupError('needs-key-file')) }),
     close: () => screen.pop(),
   };
 }
