@@ -39,6 +39,15 @@ const UTF16_MARKS: [number, number, string][] = [
   [0xfe, 0xff, 'utf-16be'],
 ];
 
+// Windows-1252's characters at 0x80-0x9F, where Latin-1 has C1 controls; the five bytes it
+// leaves undefined stay the controls, as browsers decode them. Node 20's TextDecoder reads
+// "windows-1252" as Latin-1, so its C1 controls are mapped here: in a browser there are none.
+const CP1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+const fromCp1252 = (bytes: Uint8Array): string =>
+  new TextDecoder('windows-1252')
+    .decode(bytes)
+    .replace(/[\u0080-\u009F]/g, (char) => CP1252_HIGH[char.charCodeAt(0) - 0x80]);
+
 function decode(bytes: Uint8Array): DecodedText {
   const utf16 = UTF16_MARKS.find(([a, b]) => bytes[0] === a && bytes[1] === b);
   try {
@@ -50,7 +59,7 @@ function decode(bytes: Uint8Array): DecodedText {
     if (utf16 !== undefined) throw new BackupError('csv-not-text');
     // Excel's plain CSV on Windows, and Latin-1, which Windows-1252 extends: every byte is a
     // character, so the guess cannot fail, and the preview shows titles to check it by.
-    return { text: new TextDecoder('windows-1252').decode(bytes), guessed: 'Windows-1252' };
+    return { text: fromCp1252(bytes), guessed: 'Windows-1252' };
   }
 }
 

@@ -8,8 +8,11 @@ import {
   createDatabase,
   exportCsv,
   keepassxc,
+  lossyDatabase,
   showAttribute,
 } from '../../platform/node/keepassxc-cli';
+import { BackupError } from './backup-error';
+import { checkKdbx } from './kdbx-check';
 import { readKdbx } from './kdbx-reader';
 import { writeKdbx, type ExportRecord } from './kdbx-writer';
 
@@ -57,6 +60,27 @@ async function exported(name: string, records = VAULT, kdf: typeof FAST | null =
   writeFileSync(path, await writeKdbx(records, PASSWORD, kdf ?? undefined));
   return path;
 }
+
+/** The entries of a database as keepassxc-cli exports them to CSV, by title. */
+function cliRows(path: string): Record<string, string>[] {
+  return Papa.parse<Record<string, string>>(exportCsv(path, PASSWORD), {
+    header: true,
+    skipEmptyLines: true,
+  }).data.sort((a, b) => a.Title.localeCompare(b.Title));
+}
+
+// Every character XML 1.0 cannot hold: C0 controls but tab, LF and CR; U+FFFE; U+FFFF; and
+// surrogates without their pair.
+const NOT_IN_XML = [
+  ...Array.from({ length: 0x20 }, (_, code) => String.fromCharCode(code)).filter(
+    (char) => !'\t\n\r'.includes(char),
+  ),
+  '\uFFFE',
+  '\uFFFF',
+  // The low half first, so that the two never pair up.
+  '\uDD11',
+  '\uD83D',
+];
 
 describe('KDBX export read by KeePassXC', () => {
   it('shows every field of every entry, in a group per category below "Keyloft"', async () => {
@@ -151,5 +175,101 @@ describe('Keyloft round trip', () => {
     const byId = (a: { keyloftId: string | null }, b: { keyloftId: string | null }) =>
       String(a.keyloftId).localeCompare(String(b.keyloftId));
     expect(records.sort(byId)).toEqual(expected.sort(byId));
+  });
+});
+
+describe('a vault holding each character XML cannot hold', () => {
+  const dirty = NOT_IN_XML.join('');
+  const records: ExportRecord[] = [
+    {
+      ...VAULT[0],
+      title: `Banco${dirty}`,
+      username: `ana${dirty}`,
+      password: `pw${dirty}-🔑`,
+      category: `Finanzas${dirty}`,
+      notes: `uno\tdos${dirty}\r\ntres`,
+    },
+    { ...VAULT[1], title: 'Correo\tpersonal', username: 'ana\nb', notes: 'a\rb' },
+  ];
+
+  it('exports a file that KeePassXC opens, with those characters left out and the rest kept', async () => {
+    const path = await exported('control-characters.kdbx', records);
+    expect(
+      cliRows(path).map((row) => [row.Group, row.Title, row.Username, row.Password, row.Notes]),
+    ).toEqual([
+      ['Keyloft/Finanzas', 'Banco', 'ana', 'pw-🔑', 'uno\tdos\ntres'],
+      ['Keyloft/General', 'Correo personal', 'ana b', '', 'a\nb'],
+    ]);
+  });
+
+  it('reads back in Keyloft as KeePassXC reads it: the check of the copy passes', async () => {
+    const bytes = await writeKdbx(records, PASSWORD, FAST);
+    await checkKdbx(bytes, PASSWORD, records);
+    const back = (await readKdbx(bytes, PASSWORD)).records;
+    expect(back.map((r) => [r.title, r.username, r.password, r.category, r.notes])).toEqual([
+      ['Banco', 'ana', 'pw-🔑', 'Finanzas', 'uno\tdos\ntres'],
+      ['Correo personal', 'ana b', '', 'General', 'a\nb'],
+    ]);
+  });
+});
+
+describe('the check of a written copy', () => {
+  const change = (index: number, fields: Partial<ExportRecord>) =>
+    VAULT.map((record, i) => (i === index ? { ...record, ...fields } : record));
+
+  it.each<[string, () => ExportRecord[], string]>([
+    ['a title', () => change(0, { title: 'Otro banco' }), 'entry'],
+    ['a user name', () => change(1, { username: 'otra' }), 'entry'],
+    ['a password', () => change(2, { password: 'x,y;z' }), 'entry'],
+    ['a note', () => change(0, { notes: 'Línea uno' }), 'entry'],
+    ['a category', () => change(2, { category: 'General' }), 'entry'],
+    [
+      'a time, by one second',
+      () => change(1, { updatedAt: new Date(Date.UTC(2025, 11, 31, 23, 59, 59)) }),
+      'entry',
+    ],
+    ['an id', () => change(0, { keyloftId: '0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5c' }), 'entry'],
+    [
+      'an account too many',
+      () => [...VAULT, { ...VAULT[0], keyloftId: 'b1b2c3d4-e5f6-4789-8abc-def012345678' }],
+      'count',
+    ],
+    ['an account too few', () => VAULT.slice(1), 'count'],
+  ])('fails when the file differs from what was meant in %s', async (_case, meant, detail) => {
+    const bytes = await writeKdbx(VAULT, PASSWORD, FAST);
+    const failure = await checkKdbx(bytes, PASSWORD, meant()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackupError);
+    expect([(failure as BackupError).code, (failure as BackupError).detail]).toEqual([
+      'export-unverified',
+      detail,
+    ]);
+  });
+
+  it('fails on a file that does not open with the password', async () => {
+    const bytes = await writeKdbx(VAULT, PASSWORD, FAST);
+    await expect(checkKdbx(bytes, 'otra-contraseña', VAULT)).rejects.toMatchObject({
+      code: 'export-unverified',
+      detail: 'load',
+    });
+  });
+});
+
+describe('what a KeePassXC database holds beyond the accounts', () => {
+  it('is listed by kind with the titles; references to another entry are resolved', async () => {
+    const path = join(dir, 'lossy.kdbx');
+    lossyDatabase(path, PASSWORD);
+    const { records, report } = await readKdbx(readFileSync(path), PASSWORD);
+    expect(report.losses).toEqual([
+      { kind: 'totp', titles: ['Banco'] },
+      { kind: 'fields', titles: ['Banco', 'Correo'] },
+      { kind: 'attachments', titles: ['Banco'] },
+      // KeePassXC keeps the entry as it was before an attachment or an edit.
+      { kind: 'history', titles: ['Banco', 'Correo'] },
+      { kind: 'tags', titles: ['Banco'] },
+      { kind: 'expiry', titles: ['Correo'] },
+      { kind: 'references', titles: ['Copia'] },
+    ]);
+    const copy = records.find((record) => record.title === 'Copia');
+    expect([copy?.password, copy?.username]).toEqual(['s3cret', '{REF:U@T:Nadie}']);
   });
 });
