@@ -87,4 +87,45 @@ describe('WorkerBackupCodec', () => {
     expect(worker.terminated).toBe(true);
     expect(worker.sent).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'a read',
+      (codec: WorkerBackupCodec, signal: AbortSignal) =>
+        codec.readFile('copia.kdbx', new Uint8Array([9]), 'Banco-de-Pruebas-2030!', signal),
+    ],
+    [
+      'an export',
+      (codec: WorkerBackupCodec, signal: AbortSignal) =>
+        codec.writeKdbx(records(3), 'Banco-de-Pruebas-2030!', signal),
+    ],
+  ])(
+    'ends the worker of %s at once when cancelled, and a late answer changes nothing',
+    async (_case, run) => {
+      const { codec, worker } = setUp();
+      const controller = new AbortController();
+      const running = run(codec, controller.signal);
+      await nextTurn();
+      expect(worker.terminated).toBe(false);
+      controller.abort();
+      expect(worker.terminated).toBe(true);
+      await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+      worker.answer({ ok: false, code: 'damaged-file' });
+    },
+  );
+
+  it('starts no worker for a request cancelled before it is made', async () => {
+    let spawned = 0;
+    const codec = new WorkerBackupCodec(
+      () => {
+        spawned++;
+        return new FakeWorker() as unknown as Worker;
+      },
+      async () => {},
+    );
+    await expect(
+      codec.readFile('copia.kdbx', new Uint8Array([9]), 'x', AbortSignal.abort()),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(spawned).toBe(0);
+  });
 });
