@@ -10,6 +10,7 @@ import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-c
 import { DatabaseHelper } from '../database/database-helper';
 import { PasswordEntry } from '../models/password-entry';
 import { CryptoService } from '../services/crypto-service';
+import { withKdfParameter } from '../../test-support/kdbx-header';
 import { BackupError } from './backup-error';
 import { readBackupFile } from './backup-file';
 import { selectForExport } from './export-records';
@@ -70,15 +71,6 @@ function rowsOnFile(): string[] {
   const titles = db.prepare('SELECT title FROM passwords ORDER BY title').pluck().all() as string[];
   db.close();
   return titles;
-}
-
-/** A copy of the file with the Argon2 parameter `name` (a UInt64) set to `value`. */
-function withKdfParameter(file: Uint8Array, name: 'M' | 'I', value: bigint): Uint8Array {
-  const copy = new Uint8Array(file);
-  const marker = [0x05, 0x01, 0, 0, 0, name.charCodeAt(0), 0x08, 0, 0, 0];
-  const at = copy.findIndex((_, i) => marker.every((byte, k) => copy[i + k] === byte));
-  new DataView(copy.buffer).setBigUint64(at + marker.length, value, true);
-  return copy;
 }
 
 /** A copy of the file whose header names another cipher: Twofish, which KeePassXC offers. */
