@@ -10,9 +10,9 @@ import {
   exportCsv,
   lossyDatabase,
   showAttribute,
-} from '../src/platform/node/keepassxc-cli';
+} from '../src/test-support/node/keepassxc-cli';
 import { writeKdbx } from '../src/data/backup/kdbx-writer';
-import { withKdfParameter } from '../src/test-support/kdbx-header';
+import { withKdfParameter } from '../src/test-support/node/kdbx-header';
 import {
   closeBackupScreen,
   confirmImport,

@@ -10,7 +10,7 @@ import {
   keepassxc,
   lossyDatabase,
   showAttribute,
-} from '../../platform/node/keepassxc-cli';
+} from '../../test-support/node/keepassxc-cli';
 import { BackupError } from './backup-error';
 import { checkKdbx } from './kdbx-check';
 import { readKdbx } from './kdbx-reader';

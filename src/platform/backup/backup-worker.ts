@@ -3,7 +3,6 @@
 import { isBackupError } from '../../data/backup/backup-error';
 import { readBackupFile } from '../../data/backup/backup-file';
 import { checkKdbx } from '../../data/backup/kdbx-check';
-import { takeDerivationMs } from '../../data/backup/kdbx-kdf';
 import { writeKdbx, type ExportRecord } from '../../data/backup/kdbx-writer';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
@@ -25,10 +24,10 @@ async function answer(
       const bytes = await writeKdbx(records, request.password);
       // Nothing goes back to the page before the file reads back as what it was meant to hold.
       await checkKdbx(bytes, request.password, records);
-      return { ok: true, bytes, kdfMs: takeDerivationMs() };
+      return { ok: true, bytes };
     }
     const { records, report } = await readBackupFile(request.name, request.bytes, request.password);
-    return { ok: true, records, report, kdfMs: takeDerivationMs() };
+    return { ok: true, records, report };
   } catch (error) {
     // Only the code crosses back: the message of a library error could quote file contents.
     return isBackupError(error)

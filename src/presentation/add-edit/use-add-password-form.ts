@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
-import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { portableAccount } from '../../data/models/portable-text';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -49,6 +49,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
   const context = useScreenContext();
   const { randomUUID } = usePlatform();
   const showMessage = useTransientMessage();
+  const vault = useVaultStore();
   const entry = editing?.entry;
   const titleCtrl = useTextCtrl(entry?.title ?? '');
   const userCtrl = useTextCtrl(entry?.username ?? '');
@@ -94,7 +95,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
         notes: notesCtrl.text,
       });
       // Otherwise exactly as typed: surrounding spaces are part of a password.
-      const encryptedPassword = await CryptoService.encryptPassword(typed.password);
+      const encryptedPassword = await vault.encrypt(typed.password);
       const saved = new PasswordEntry({
         // An edit keeps its id, so the save replaces the row it came from.
         id: entry?.id ?? randomUUID(),
@@ -105,7 +106,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
         notes: typed.notes.trim(),
         updatedAt: new Date(),
       });
-      await DatabaseHelper.instance.savePassword(saved);
+      await vault.save(saved);
       if (context.isShown()) context.pop(true);
     } catch (error) {
       // Every field keeps its text, so a further tap tries again.

@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { randomUUID } from 'node:crypto';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
@@ -12,7 +13,8 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { renderScreen } from '../../test-support/render-screen';
+import { VaultStore } from '../../core/vault/vault-store';
+import { noMarks, renderScreen } from '../../test-support/render-screen';
 import { ExportBackupScreen } from './export-backup-screen';
 import { ImportBackupScreen } from './import-backup-screen';
 import { checkedEngine } from '../../test-support/checked-engine';
@@ -47,15 +49,32 @@ function files(canShare = false) {
   return { save: vi.fn(), canShare: vi.fn(() => canShare), share: vi.fn(async () => {}) };
 }
 
-function show(build: () => React.ReactNode, saver = files(), backup = codec().backup): UserEvent {
+function show(
+  build: () => React.ReactNode,
+  saver = files(),
+  backup = codec().backup,
+  vault = new VaultStore(),
+): UserEvent {
   renderScreen(build, {
     services: { randomUUID, backup, files: saver, yieldToPage: () => Promise.resolve() },
+    vault,
   });
   return userEvent.setup();
 }
 
+/** A store whose list is read, as the home screen behind the import screen has it. */
+async function listedVault() {
+  const vault = new VaultStore();
+  await vault.reload();
+  const titles = () => {
+    const list = vault.getSnapshot();
+    return list.status === 'loaded' ? list.entries.map((e) => e.title) : list.status;
+  };
+  return { vault, titles };
+}
+
 const save = async (title: string, password: string, stored?: string) =>
-  DatabaseHelper.instance.savePassword(
+  storedVault().savePassword(
     new PasswordEntry({
       id: randomUUID(),
       title,
@@ -88,7 +107,7 @@ describe('ExportBackupScreen', () => {
     ],
   ])('refuses %s and writes no file', async (_case, password, message) => {
     const saver = files();
-    const user = show(() => <ExportBackupScreen />, saver);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver);
     await typeTwice(user, password);
     expect(screen.getByText(message)).toBeVisible();
     expect(screen.getByRole('progressbar', { name: 'Seguridad de la contraseña' })).toBeVisible();
@@ -97,7 +116,7 @@ describe('ExportBackupScreen', () => {
 
   it('refuses a repeat that differs', async () => {
     const saver = files();
-    const user = show(() => <ExportBackupScreen />, saver);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver);
     await typeTwice(user, STRONG, `${STRONG}x`);
     expect(screen.getByText('Las contraseñas no coinciden')).toBeVisible();
     expect(saver.save).not.toHaveBeenCalled();
@@ -111,7 +130,7 @@ describe('ExportBackupScreen', () => {
       await save('Roto', '', 'bm8tZXMtY2lmcmFkbw==');
       const saver = files(canShare);
       const { backup, written } = codec();
-      const user = show(() => <ExportBackupScreen />, saver, backup);
+      const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
       // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
       await typeTwice(user, 'Abcdefghijklmn');
       await screen.findByText(
@@ -154,8 +173,8 @@ const csvFile = (text: string, name = 'Chrome Passwords.csv') =>
 describe('ImportBackupScreen', () => {
   it('previews a CSV, writes it, and reminds that the CSV should be deleted', async () => {
     await save('Banco', 's3cret');
-    const onImported = vi.fn();
-    const user = show(() => <ImportBackupScreen onImported={onImported} />);
+    const { vault, titles } = await listedVault();
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), codec().backup, vault);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('name,url,username,password\nBanco,,ana,s3cret\nTienda,https://t.example,ana,p\n'),
@@ -163,15 +182,13 @@ describe('ImportBackupScreen', () => {
     expect(
       await screen.findByText('Se añadirá 1 cuenta. 1 cuenta ya está en la bóveda y se omitirá.'),
     ).toBeVisible();
-    expect((await DatabaseHelper.instance.getPasswords()).length).toBe(1);
+    expect((await storedVault().getPasswords()).length).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
     expect(screen.getByText(/El archivo CSV guarda tus contraseñas sin cifrar/)).toBeVisible();
-    expect(onImported).toHaveBeenCalledTimes(1);
-    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
-      'Banco',
-      'Tienda',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['Banco', 'Tienda']);
+    // The list behind shows what was written, from the store, with no read of its own.
+    expect(titles()).toEqual(['Banco', 'Tienda']);
   });
 
   it('asks again after a wrong password, then imports the KDBX with no CSV reminder', async () => {
@@ -186,7 +203,7 @@ describe('ImportBackupScreen', () => {
         updatedAt: new Date(2030, 0, 1),
       },
     ]);
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       new File([KDBX_BYTES], 'copia.kdbx'),
@@ -198,13 +215,13 @@ describe('ImportBackupScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
     expect(screen.queryByText(/El archivo CSV guarda/)).toBeNull();
-    expect(
-      (await DatabaseHelper.instance.getPasswords()).map((e) => [e.title, e.category]),
-    ).toEqual([['Señal', 'Chat']]);
+    expect((await storedVault().getPasswords()).map((e) => [e.title, e.category])).toEqual([
+      ['Señal', 'Chat'],
+    ]);
   });
 
   it('names an unknown CSV and lists the accepted formats, writing nothing', async () => {
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('a,b\n1,2\n', 'otra.csv'),
@@ -225,8 +242,8 @@ describe('ImportBackupScreen', () => {
       },
     });
     DatabaseHelper.configure(full);
-    const onImported = vi.fn();
-    const user = show(() => <ImportBackupScreen onImported={onImported} />);
+    const { vault, titles } = await listedVault();
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), codec().backup, vault);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('name,url,username,password\nA,,b,c\n'),
@@ -235,8 +252,8 @@ describe('ImportBackupScreen', () => {
     expect(
       await screen.findByText(/^No queda espacio en el dispositivo.* No se ha importado nada\.$/),
     ).toBeVisible();
-    expect(onImported).not.toHaveBeenCalled();
-    await waitFor(async () => expect(await DatabaseHelper.instance.getPasswords()).toEqual([]));
+    await waitFor(async () => expect(await storedVault().getPasswords()).toEqual([]));
+    expect(titles()).toEqual([]);
   });
 });
 
@@ -287,7 +304,7 @@ describe('the import preview says what the file holds beyond its accounts', () =
       recycled: 1,
       guessedEncoding: { name: 'Windows-1252', firstTitles: ['Señal', 'Cañón', 'Piñata'] },
     });
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
     await openKdbx(user);
     const losses = await screen.findByRole('alert', { name: 'Lo que no se importará' });
     expect([...losses.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
@@ -311,7 +328,7 @@ describe('the import preview says what the file holds beyond its accounts', () =
   });
 
   it('shows no such block for a file that leaves nothing behind', async () => {
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('name,url,username,password\nA,,b,c\n'),
@@ -336,14 +353,14 @@ describe('a file that cannot be opened here', () => {
         throw error;
       },
     };
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
     await openKdbx(user);
     expect(await screen.findByText(text)).toBeVisible();
   });
 
   it('says what to do with a database that needs a key file, without trying a password', async () => {
     const { backup, signals } = endless();
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       new File([KDBX_BYTES], 'copia.kdbx'),
@@ -361,7 +378,7 @@ describe('a file that cannot be opened here', () => {
 describe('cancelling a file read or written', () => {
   it('"Cancelar" while a file is read ends the read and goes back to the choice of file', async () => {
     const { backup, signals } = endless();
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
     await openKdbx(user);
     await screen.findByText('Leyendo el archivo…');
     expect(signals.map((signal) => signal.aborted)).toEqual([false]);
@@ -371,8 +388,12 @@ describe('cancelling a file read or written', () => {
   });
 
   it.each([
-    ['a read', () => <ImportBackupScreen onImported={() => {}} />, openKdbx],
-    ['an export', () => <ExportBackupScreen />, (user: UserEvent) => typeTwice(user, STRONG)],
+    ['a read', () => <ImportBackupScreen marks={noMarks} />, openKdbx],
+    [
+      'an export',
+      () => <ExportBackupScreen marks={noMarks} />,
+      (user: UserEvent) => typeTwice(user, STRONG),
+    ],
   ])('leaving the screen ends %s', async (_case, build, start) => {
     const { backup, signals } = endless();
     const { unmount } = renderScreen(build, {
@@ -387,7 +408,7 @@ describe('cancelling a file read or written', () => {
   it('"Cancelar" while the copy is made ends it and offers nothing to download', async () => {
     const { backup, signals } = endless();
     const saver = files();
-    const user = show(() => <ExportBackupScreen />, saver, backup);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
     await typeTwice(user, STRONG);
     await waitFor(() => expect(signals).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
@@ -402,7 +423,7 @@ describe('the export result', () => {
     await save('Ban\u0001co', 'uno');
     await save('Correo', 'd\u0000os');
     await save('Foro', 'tres');
-    const user = show(() => <ExportBackupScreen />);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />);
     await typeTwice(user, STRONG);
     expect(
       await screen.findByText(
@@ -420,7 +441,7 @@ describe('the export result', () => {
         throw new BackupError('export-unverified', 'entry');
       },
     };
-    const user = show(() => <ExportBackupScreen />, saver, backup);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
     await typeTwice(user, STRONG);
     expect(
       await screen.findByText(

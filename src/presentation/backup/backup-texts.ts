@@ -1,5 +1,6 @@
 // Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
-import { BackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+import { isBackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+import { NOTHING_IMPORTED } from '../vault-error-text';
 
 const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
 
@@ -32,18 +33,17 @@ const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
     'La copia no coincidía con la bóveda al abrirla de nuevo, así que no se ha guardado.',
 };
 
-export const NOTHING_WRITTEN = 'No se ha importado nada.';
 const READ_FAILED = 'No se pudo leer el archivo.';
 
 /** Why a file could not be read; a failure without a code gets the plain text. */
 export function readFailureText(error: unknown): string {
-  const reason = error instanceof BackupError ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
-  return `${reason} ${NOTHING_WRITTEN}`;
+  const reason = isBackupError(error) ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
+  return `${reason} ${NOTHING_IMPORTED}`;
 }
 
 /** Why a backup could not be made; nothing was saved either way. */
 export function exportFailureText(error: unknown): string {
-  const checked = error instanceof BackupError && error.code === 'export-unverified';
+  const checked = isBackupError(error) && error.code === 'export-unverified';
   const reason = checked
     ? TEXTS['export-unverified']('')
     : 'No se pudo crear la copia de seguridad.';

@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
+import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { selectForExport } from '../../data/backup/export-records';
-import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
 import { backupFileName, exportFailureText } from './backup-texts';
 
@@ -44,9 +45,10 @@ export function validateBackupPassword(password: string, repeat: string): Export
 }
 
 /** The export screen's state: the two password fields, then one run of the export. */
-export function useExportBackup() {
+export function useExportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
   const { backup, files, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ExportErrors>({});
@@ -65,21 +67,24 @@ export function useExportBackup() {
     if (found.password ?? found.repeat) return;
     running.current = true;
     setState({ phase: 'working' });
-    const started = performance.now();
     const controller = new AbortController();
     writing.current = controller;
     const { signal } = controller;
     try {
-      const entries = await DatabaseHelper.instance.getPasswords();
-      const selection = await selectForExport(
-        entries,
-        CryptoService.tryDecryptPassword,
-        yieldToPage,
-      );
-      signal.throwIfAborted();
-      const bytes = await backup.writeKdbx(selection.records, password, signal);
+      const { selection, bytes } = await marks.timeBackupExport(async () => {
+        const entries = await vault.list();
+        const chosen = await selectForExport(
+          entries,
+          (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
+          yieldToPage,
+        );
+        signal.throwIfAborted();
+        return {
+          selection: chosen,
+          bytes: await backup.writeKdbx(chosen.records, password, signal),
+        };
+      });
       const fileName = backupFileName(new Date());
-      performance.measure('keyloft:backup-export', { start: started });
       if (!screen.isShown() || signal.aborted) return;
       files.save(fileName, bytes, KDBX_TYPE);
       // The backup password is not kept once it has done its work.

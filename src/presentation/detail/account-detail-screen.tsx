@@ -12,8 +12,7 @@ import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { ScreenFrame } from '../shared/screen-frame';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
-import { DELETE_RED } from './delete-account-dialog';
-import { useAccountDetail, type EditScreen, type OnVaultChanged } from './use-account-detail';
+import { useAccountDetail, type EditScreen } from './use-account-detail';
 
 // The date with its month by name, then the time: "5 de marzo de 2024, 7:08" (the joining
 // words are ICU's, and change with its version).
@@ -40,14 +39,13 @@ const DETAIL_ACTION = { py: 1.5, borderRadius: '14px', fontWeight: 700 } as cons
 
 export interface AccountDetailScreenProps {
   entry: PasswordEntry;
-  onVaultChanged: OnVaultChanged;
-  /** Pushed by "Editar"; it pops with true once it has saved. */
+  /** Pushed by "Editar"; what it saves comes back through the vault store. */
   editScreen: EditScreen;
 }
 
 /** One account in full, with the way to change it or to delete it. */
 export function AccountDetailScreen(props: AccountDetailScreenProps) {
-  const detail = useAccountDetail(props.entry, props.onVaultChanged, props.editScreen);
+  const detail = useAccountDetail(props.entry, props.editScreen);
   const { entry } = detail;
   return (
     <ScreenFrame title="Detalles de la Cuenta" onBack={detail.close} gap={2}>
@@ -122,7 +120,7 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
           variant="outlined"
           startIcon={<DeleteOutlineIcon />}
           onClick={detail.remove}
-          sx={{ ...DETAIL_ACTION, color: DELETE_RED, borderColor: DELETE_RED }}
+          sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
         >
           Eliminar
         </Button>

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { changeMasterPin } from '../../data/services/master-pin-change';
 import { NEW_PIN_PROBLEM_TEXT, WRONG_PIN_TEXT } from '../pin/pin-texts';
 
@@ -13,6 +13,7 @@ const NOT_CHANGED = 'No se pudo guardar el nuevo PIN. Tu PIN actual no ha cambia
 export function usePinChange() {
   const dialog = useScreenContext();
   const showMessage = useTransientMessage();
+  const vault = useVaultStore();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -26,7 +27,7 @@ export function usePinChange() {
     busy.current = true;
     setIsBusy(true);
     try {
-      const outcome = await changeMasterPin(DatabaseHelper.instance, current, next, confirm);
+      const outcome = await changeMasterPin(vault.settings, current, next, confirm);
       if (outcome.kind === 'changed') {
         // Said even if the dialog was closed meanwhile: the new PIN is the one now.
         showMessage({ text: CHANGED, durationMs: 4000, background: AppColors.accent });

@@ -17,7 +17,7 @@ function spaceTakenBy(content: HTMLElement): number {
 }
 
 /** The app-wide message bar: it belongs to the app, not to a screen, so it survives a replace. */
-export function TransientMessageProvider({ children }: { children: ReactNode }) {
+export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<(TransientMessage & { id: number }) | null>(null);
   const [open, setOpen] = useState(false);
   const [space, setSpace] = useState(0);
