@@ -410,7 +410,7 @@ describe('an export of a vault that holds what a KeePass file cannot', () => {
       CryptoService.tryDecryptPassword,
       pause,
     );
-    expect(selection.cleaned).toEqual(['Ban\u0002co', 'Correo']);
+    expect(selection.cleaned).toEqual(['Banco', 'Correo']);
     const path = join(dir, 'limpia.kdbx');
     writeFileSync(path, await writeKdbx(selection.records, PASSWORD, FAST));
     const rows = exportCsv(path, PASSWORD);

@@ -42,8 +42,10 @@ export async function selectForExport(
         notes: entry.notes,
         updatedAt: entry.updatedAt,
       };
-      // The writer makes every record portable; here the accounts it changes are named.
-      if (losesText(record, portableAccount(record))) cleaned.push(entry.title);
+      // The writer makes every record portable; here the accounts it changes are named, as
+      // the copy will call them.
+      const portable = portableAccount(record);
+      if (losesText(record, portable)) cleaned.push(portable.title);
       records.push(record);
     });
   }

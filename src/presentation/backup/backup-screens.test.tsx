@@ -427,7 +427,7 @@ describe('the export result', () => {
     await typeTwice(user, STRONG);
     expect(
       await screen.findByText(
-        'En 2 cuentas se quitaron de la copia caracteres de control que un archivo KeePass no admite: Ban\u0001co y Correo.',
+        'En 2 cuentas se quitaron de la copia caracteres de control que un archivo KeePass no admite: Banco y Correo.',
       ),
     ).toBeVisible();
   });
