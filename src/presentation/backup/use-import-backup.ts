@@ -29,11 +29,63 @@ export type ImportPhase =
   | { phase: 'done'; kind: BackupFileKind; added: number }
   | { phase: 'failed'; message: string };
 
+/**
+ * Reads a picked file's accounts and plans their import beside the vault's own; the file's
+ * report of what will not come in goes beside the plan. `signal` ends the read's worker.
+ */
+function usePlanRead(marks: PerfMarks) {
+  const { backup, randomUUID, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
+  return (
+    file: PickedFile,
+    filePassword: string,
+    signal: AbortSignal,
+  ): Promise<{ plan: ImportPlan; report: ReadReport }> =>
+    marks.timeBackupRead(async () => {
+      const { records, report } = await backup.readFile(
+        file.name,
+        file.bytes,
+        filePassword,
+        signal,
+      );
+      const existing = await vault.list();
+      const plan = await planImport(records, existing, {
+        encrypt: (plain) => vault.encrypt(plain),
+        newId: randomUUID,
+        now: () => new Date(),
+        pause: yieldToPage,
+      });
+      return { plan, report };
+    });
+}
+
+/** Where a failed read leaves the screen: the password asked again, or another file. */
+function afterFailedRead(file: PickedFile, error: unknown): ImportPhase {
+  const message = readFailureText(error);
+  return isBackupError(error) && error.code === 'wrong-password'
+    ? { phase: 'password', file, error: message }
+    : { phase: 'pick', error: message };
+}
+
+/** The picked file's bytes and kind, or the phase that says why it cannot be read. */
+async function takeFile(file: File): Promise<PickedFile | ImportPhase> {
+  if (file.size > MAX_IMPORT_BYTES) {
+    return { phase: 'pick', error: readFailureText(new BackupError('file-too-large')) };
+  }
+  try {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { name: file.name, bytes, kind: backupFileKind(file.name, bytes) };
+  } catch (error) {
+    // The file went away or cannot be read since it was picked.
+    return { phase: 'pick', error: readFailureText(error) };
+  }
+}
+
 /** The import screen's state: pick a file, open it, preview, then write it whole or not at all. */
 export function useImportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
-  const { backup, randomUUID, yieldToPage } = usePlatform();
   const vault = useVaultStore();
+  const readPlan = usePlanRead(marks);
   const [password, setPassword] = useState('');
   const [state, setState] = useReducer((_: ImportPhase, next: ImportPhase) => next, {
     phase: 'pick',
@@ -52,51 +104,20 @@ export function useImportBackup(marks: PerfMarks) {
     reading.current = controller;
     const { signal } = controller;
     try {
-      const { plan, report } = await marks.timeBackupRead(async () => {
-        const { records, report } = await backup.readFile(
-          file.name,
-          file.bytes,
-          filePassword,
-          signal,
-        );
-        const existing = await vault.list();
-        const planned = await planImport(records, existing, {
-          encrypt: (plain) => vault.encrypt(plain),
-          newId: randomUUID,
-          now: () => new Date(),
-          pause: yieldToPage,
-        });
-        return { plan: planned, report };
-      });
+      const { plan, report } = await readPlan(file, filePassword, signal);
       if (shown() && !signal.aborted) setState({ phase: 'preview', file, plan, report });
     } catch (error) {
-      if (!shown() || signal.aborted) return;
-      const message = readFailureText(error);
-      const wrongPassword = isBackupError(error) && error.code === 'wrong-password';
-      setState(
-        wrongPassword
-          ? { phase: 'password', file, error: message }
-          : { phase: 'pick', error: message },
-      );
+      if (shown() && !signal.aborted) setState(afterFailedRead(file, error));
     }
   };
 
   const pick = async (file: File) => {
-    if (file.size > MAX_IMPORT_BYTES) {
-      setState({ phase: 'pick', error: readFailureText(new BackupError('file-too-large')) });
-      return;
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch (error) {
-      // The file went away or cannot be read since it was picked.
-      if (shown()) setState({ phase: 'pick', error: readFailureText(error) });
-      return;
-    }
-    const picked = { name: file.name, bytes, kind: backupFileKind(file.name, bytes) };
-    if (picked.kind === 'kdbx' && bytes.length > 0) setState({ phase: 'password', file: picked });
-    else await read(picked, '');
+    const picked = await takeFile(file);
+    if ('phase' in picked) {
+      if (shown()) setState(picked);
+    } else if (picked.kind === 'kdbx' && picked.bytes.length > 0) {
+      setState({ phase: 'password', file: picked });
+    } else await read(picked, '');
   };
 
   const open = async () => {
