@@ -1,5 +1,6 @@
 // The password exports that Keyloft recognises by their header row.
 import { DEFAULT_CATEGORY, UNTITLED, notesWithUrl, type BackupRecord } from './backup-record';
+import type { LossKind } from './read-report';
 import { parseIsoDateTime } from '../models/local-date-time';
 
 /** A row as a map from the header's lower-case names to the cells. */
@@ -10,6 +11,10 @@ export interface CsvFormat {
   /** Lower-case header names that must all be present. */
   required: readonly string[];
   toRecord(row: CsvRow): BackupRecord;
+  /** What the row holds that Keyloft has no place for. */
+  losses?(row: CsvRow): LossKind[];
+  /** Whether the row is an account the other manager had deleted. */
+  inRecycleBin?(row: CsvRow): boolean;
 }
 
 const cell = (row: CsvRow, column: string): string => row.get(column) ?? '';
@@ -44,6 +49,13 @@ function keepassCategory(path: string): string {
   const below = path.split('/').slice(1).join('/').trim();
   return below === '' ? DEFAULT_CATEGORY : below;
 }
+
+/** The kinds whose columns hold anything in this row. */
+const filled = (row: CsvRow, columns: [string, LossKind][]): LossKind[] =>
+  columns.filter(([column]) => cell(row, column).trim() !== '').map(([, kind]) => kind);
+
+// KeePassXC names its recycle bin in the language of the program that made the database.
+const RECYCLE_BIN_NAMES = ['recycle bin', 'papelera'];
 
 export const CSV_FORMATS: readonly CsvFormat[] = [
   {
@@ -80,6 +92,11 @@ export const CSV_FORMATS: readonly CsvFormat[] = [
         category: cell(row, 'folder').trim() || DEFAULT_CATEGORY,
         notes: notesWithUrl(cell(row, 'notes'), cell(row, 'login_uri')),
       }),
+    losses: (row) =>
+      filled(row, [
+        ['login_totp', 'totp'],
+        ['fields', 'fields'],
+      ]),
   },
   {
     name: 'KeePassXC',
@@ -93,5 +110,10 @@ export const CSV_FORMATS: readonly CsvFormat[] = [
         notes: notesWithUrl(cell(row, 'notes'), cell(row, 'url')),
         updatedAt: parseIsoDateTime(cell(row, 'last modified')),
       }),
+    losses: (row) => filled(row, [['totp', 'totp']]),
+    inRecycleBin: (row) => {
+      const below = cell(row, 'group').split('/')[1]?.trim().toLowerCase();
+      return below !== undefined && RECYCLE_BIN_NAMES.includes(below);
+    },
   },
 ];

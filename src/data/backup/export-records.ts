@@ -1,11 +1,14 @@
 // The vault's entries in the clear for a backup, leaving out what cannot be decrypted.
 import type { PasswordEntry } from '../models/password-entry';
+import { losesText, portableAccount } from '../models/portable-text';
 import type { ExportRecord } from './kdbx-writer';
 
 export interface ExportSelection {
   records: ExportRecord[];
   /** Entries whose stored password does not decrypt with this installation's key. */
   undecryptable: number;
+  /** Titles of the entries holding characters a KeePass file cannot, which the copy leaves out. */
+  cleaned: string[];
 }
 
 // Decrypting in groups, with the page handed back after each: the cipher's answers to a
@@ -22,6 +25,7 @@ export async function selectForExport(
   pause: () => Promise<void>,
 ): Promise<ExportSelection> {
   const records: ExportRecord[] = [];
+  const cleaned: string[] = [];
   for (let start = 0; start < entries.length; start += DECRYPT_BATCH) {
     await pause();
     const batch = entries.slice(start, start + DECRYPT_BATCH);
@@ -29,7 +33,7 @@ export async function selectForExport(
     batch.forEach((entry, index) => {
       const password = passwords[index];
       if (password === null) return;
-      records.push({
+      const record = {
         keyloftId: entry.id,
         title: entry.title,
         username: entry.username,
@@ -37,8 +41,13 @@ export async function selectForExport(
         category: entry.category,
         notes: entry.notes,
         updatedAt: entry.updatedAt,
-      });
+      };
+      // The writer makes every record portable; here the accounts it changes are named, as
+      // the copy will call them.
+      const portable = portableAccount(record);
+      if (losesText(record, portable)) cleaned.push(portable.title);
+      records.push(record);
     });
   }
-  return { records, undecryptable: entries.length - records.length };
+  return { records, undecryptable: entries.length - records.length, cleaned };
 }

@@ -5,6 +5,7 @@ import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { PasswordEntry } from '../../data/models/password-entry';
+import { portableAccount } from '../../data/models/portable-text';
 import { CryptoService } from '../../data/services/crypto-service';
 import { saveFailureText } from '../vault-error-text';
 
@@ -85,16 +86,24 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     if (found.title ?? found.username ?? found.password) return;
     saving.current = true;
     try {
-      // Exactly as typed: surrounding spaces are part of a password.
-      const encryptedPassword = await vault.encrypt(passCtrl.text);
+      // What a backup could not carry (control characters, pasted in) is not stored either.
+      const typed = portableAccount({
+        title: titleCtrl.text,
+        username: userCtrl.text,
+        password: passCtrl.text,
+        category: categoryCtrl.text,
+        notes: notesCtrl.text,
+      });
+      // Otherwise exactly as typed: surrounding spaces are part of a password.
+      const encryptedPassword = await vault.encrypt(typed.password);
       const saved = new PasswordEntry({
         // An edit keeps its id, so the save replaces the row it came from.
         id: entry?.id ?? randomUUID(),
-        title: titleCtrl.text.trim(),
-        username: userCtrl.text.trim(),
+        title: typed.title.trim(),
+        username: typed.username.trim(),
         encryptedPassword,
-        category: categoryCtrl.text.trim(),
-        notes: notesCtrl.text.trim(),
+        category: typed.category.trim(),
+        notes: typed.notes.trim(),
         updatedAt: new Date(),
       });
       await vault.save(saved);
