@@ -35,6 +35,7 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const planDeps = (now: () => Date): ImportPlanDeps => ({
   encrypt: CryptoService.encryptPassword,
+  decrypt: CryptoService.tryDecryptPassword,
   newId: randomUUID,
   now,
   pause,

@@ -4,6 +4,7 @@
 // second of their last change, as KeePass clients do: the later one wins, a tie of different
 // contents keeps both. A deletion on one side wins only over an older change on the other.
 import { PasswordEntry } from '../models/password-entry';
+import { portableLine, portableNotes, portableSecret } from '../models/portable-text';
 import { identityOf, type BackupContents, type BackupRecord } from './backup-record';
 import { categoryPath } from './category-path';
 import { entryUuid, type Sha256 } from './entry-identity';
@@ -41,6 +42,9 @@ export interface VaultState {
 }
 
 export interface MergeDeps {
+  encrypt: (plain: string) => Promise<string>;
+  /** Null where the stored password does not decrypt with this installation's key. */
+  decrypt: (stored: string) => Promise<string | null>;
   newId: () => string;
   now: () => Date;
   /** For the KDBX UUID of a vault id that is not a UUID itself. */
@@ -69,8 +73,18 @@ const contentKey = (
   category: string,
   notes: string,
 ) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes]);
-const entryKey = (e: PasswordEntry) =>
-  contentKey(e.title.trim(), e.username.trim(), e.encryptedPassword, e.category, e.notes);
+// The vault's side as a file carries it: what a KeePass file cannot hold is left out of every
+// export and every read, so an account that still holds such a character is no change against
+// its own copy. Its password's portable stored form is found ahead (Merge.prepare).
+const vaultLine = (text: string) => portableLine(text).trim();
+const entryKey = (e: PasswordEntry, stored: string) =>
+  contentKey(
+    vaultLine(e.title),
+    vaultLine(e.username),
+    stored,
+    portableLine(e.category),
+    portableNotes(e.notes),
+  );
 const incomingKey = (i: Incoming) =>
   contentKey(i.title, i.username, i.stored, i.category, i.record.notes);
 
@@ -93,6 +107,8 @@ export class Merge {
     repeatedInFile: 0,
   };
   private readonly _byId: Map<string, PasswordEntry>;
+  // Stored forms of vault passwords that lose characters when made portable, by account id.
+  private readonly _portableStored = new Map<string, string>();
   private readonly _deletedHere: Map<string, Date>;
   private readonly _usedIds: Set<string>;
   private readonly _vaultLogins: Set<string>;
@@ -110,9 +126,37 @@ export class Merge {
     this._deletedHere = new Map(deletions.map((d) => [d.id, d.deletedAt]));
     this._usedIds = new Set(this._byId.keys());
     this._vaultLogins = new Set(
-      entries.map((e) => loginKey(e.title.trim(), e.username.trim(), e.encryptedPassword)),
+      entries.map((e) => loginKey(vaultLine(e.title), vaultLine(e.username), e.encryptedPassword)),
     );
-    this._vaultContents = new Set(entries.map(entryKey));
+    this._vaultContents = new Set(entries.map((e) => entryKey(e, e.encryptedPassword)));
+  }
+
+  /**
+   * Ahead of `take`: for each incoming account whose vault account of the same identity has
+   * another stored password, decrypts the vault's and, where it holds what a KeePass file
+   * cannot, keeps the stored form of its portable text to compare with.
+   */
+  async prepare(batch: readonly Incoming[]): Promise<void> {
+    const kept = batch.flatMap((incoming) => {
+      const identity = identityOf(incoming.record);
+      const entry = identity === null ? undefined : this._byId.get(identity);
+      return entry !== undefined &&
+        entry.encryptedPassword !== incoming.stored &&
+        !this._portableStored.has(entry.id)
+        ? [entry]
+        : [];
+    });
+    await Promise.all(
+      kept.map(async (entry) => {
+        const plain = await this._deps.decrypt(entry.encryptedPassword);
+        if (plain === null || portableSecret(plain) === plain) return;
+        this._portableStored.set(entry.id, await this._deps.encrypt(portableSecret(plain)));
+      }),
+    );
+  }
+
+  private _keyOf(entry: PasswordEntry): string {
+    return entryKey(entry, this._portableStored.get(entry.id) ?? entry.encryptedPassword);
   }
 
   take(incoming: Incoming): void {
@@ -148,7 +192,7 @@ export class Merge {
   }
 
   private _merge(incoming: Incoming, kept: PasswordEntry, content: string): void {
-    if (entryKey(kept) === content) return void this.plan.unchanged++;
+    if (this._keyOf(kept) === content) return void this.plan.unchanged++;
     const here = toSecond(kept.updatedAt);
     if (incoming.second !== null && incoming.second > here) {
       this.plan.toUpdate.push(this._entry(incoming, kept.id));

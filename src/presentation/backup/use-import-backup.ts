@@ -50,6 +50,7 @@ function usePlanRead(marks: PerfMarks) {
         { entries, deletions },
         {
           encrypt: (plain) => vault.encrypt(plain),
+          decrypt: (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
           newId: randomUUID,
           now: () => new Date(),
           // A cancelled read stops between batches too, not only while the worker reads.
