@@ -481,6 +481,28 @@ describe('cancelling a file read or written', () => {
     expect(screen.getByRole('button', { name: 'Elegir archivo' })).toBeVisible();
   });
 
+  it('"Cancelar" while the accounts read are set against the vault stops between batches', async () => {
+    const inside = Array.from({ length: 600 }, (_, i) => ({ ...RECORD, title: `Cuenta ${i}` }));
+    // The page is handed back before each batch of 250; the second hand-back waits here.
+    let yields = 0;
+    let release = () => {};
+    const yieldToPage = () => {
+      yields++;
+      return yields === 2 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    };
+    renderScreen(() => <ImportBackupScreen marks={noMarks} />, {
+      services: { randomUUID, backup: codec(inside).backup, files: files(), yieldToPage },
+    });
+    const user = userEvent.setup();
+    await openKdbx(user);
+    await waitFor(() => expect(yields).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    release();
+    await user.click(screen.getByRole('button', { name: 'Elegir archivo' }));
+    expect(yields).toBe(2);
+    expect(screen.queryByRole('button', { name: /^Importar/ })).toBeNull();
+  });
+
   it.each([
     ['a read', () => <ImportBackupScreen marks={noMarks} />, openKdbx],
     [
