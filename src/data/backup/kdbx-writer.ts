@@ -130,10 +130,10 @@ function addEntry(db: kdbxweb.Kdbx, group: kdbxweb.KdbxGroup, text: KdbxEntryTex
   const entry = db.createEntry(group);
   entry.uuid = kdbxUuid(text.uuid);
   for (const [name, value] of Object.entries(text.fields)) {
-    // The password goes protected; so does a note with a tab: kdbxweb's reader drops every tab
-    // of the XML outside protected values, and the tab must come back when the copy is checked
-    // or read.
-    const secret = name === 'Password' || (name === 'Notes' && value.includes('\t'));
+    // The password goes protected; so does any field with a tab (only notes keep one): kdbxweb's
+    // reader drops every tab of the XML outside protected values, and the tab must come back
+    // when the copy is checked or read.
+    const secret = name === 'Password' || value.includes('\t');
     entry.fields.set(name, secret ? kdbxweb.ProtectedValue.fromString(value) : value);
   }
   setTimes(entry.times, new Date(text.modifiedSeconds * 1000));
