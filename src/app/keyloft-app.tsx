@@ -7,6 +7,7 @@ import type { LockClock } from '../core/ports/lock-clock';
 import type { PageVisibility } from '../core/ports/page-visibility';
 import { AppTheme } from '../core/theme/app-theme';
 import { createStyleCache } from '../core/theme/style-cache';
+import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
 import { VaultLockProvider } from '../core/vault-lock';
 import { createLockRoute } from './lock-route';
 import { NavigationStack } from './navigation/navigation-stack';
@@ -45,13 +46,15 @@ export function KeyloftApp({
         <ThemeProvider theme={AppTheme.darkTheme}>
           <CssBaseline enableColorScheme />
           <title>Keyloft</title>
-          <TransientMessageProvider>
-            <VaultLockProvider value={session.lock}>
-              <VaultOpenedProvider opened={session.opened}>
-                <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
-              </VaultOpenedProvider>
-              {locked && <LockOverlay visibility={pageVisibility} onUnlocked={session.opened} />}
-            </VaultLockProvider>
+          <TransientMessageProvider locked={locked}>
+            <DeletionUndoProvider>
+              <VaultLockProvider value={session.lock}>
+                <VaultOpenedProvider opened={session.opened}>
+                  <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
+                </VaultOpenedProvider>
+                {locked && <LockOverlay visibility={pageVisibility} onUnlocked={session.opened} />}
+              </VaultLockProvider>
+            </DeletionUndoProvider>
           </TransientMessageProvider>
         </ThemeProvider>
       </CacheProvider>

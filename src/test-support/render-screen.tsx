@@ -9,6 +9,7 @@ import { TransientMessageProvider } from '../app/transient-message';
 import { PlatformProvider, type PlatformServices } from '../core/platform-context';
 import { AppTheme } from '../core/theme/app-theme';
 import { VaultLockProvider, type VaultLock } from '../core/vault-lock';
+import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
 import { openVaultLock } from './open-vault-lock';
 
 export interface ScreenWorld {
@@ -31,9 +32,11 @@ export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
     <PlatformProvider services={{ ...quietServices, ...world.services } as PlatformServices}>
       <ThemeProvider theme={AppTheme.darkTheme}>
         <TransientMessageProvider>
-          <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
-            <NavigationView stack={stack} historyTarget={events} />
-          </VaultLockProvider>
+          <DeletionUndoProvider>
+            <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
+              <NavigationView stack={stack} historyTarget={events} />
+            </VaultLockProvider>
+          </DeletionUndoProvider>
         </TransientMessageProvider>
       </ThemeProvider>
     </PlatformProvider>,

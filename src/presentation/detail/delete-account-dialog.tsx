@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { AppColors } from '../../core/theme/app-theme';
+import { FieldText } from '../shared/field-text';
 
 export const DELETE_RED = '#EF4444';
 
@@ -24,7 +25,8 @@ export function DeleteAccountDialog({ title }: { title: string }) {
       slotProps={{ paper: { sx: paperSx } }}
     >
       <DialogTitle id={titleId} sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-        {`¿Eliminar «${title}»?`}
+        ¿Eliminar «<FieldText text={title} />
+        »?
       </DialogTitle>
       <DialogContent>
         <Typography>Se borrarán de la bóveda la cuenta y su contraseña.</Typography>

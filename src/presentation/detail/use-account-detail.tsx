@@ -3,20 +3,17 @@ import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
+import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
-import { deleteFailureText, restoreFailureText } from '../vault-error-text';
+import { deleteFailureText } from '../vault-error-text';
 import { DeleteAccountDialog } from './delete-account-dialog';
+import { useDeletionUndo } from './deletion-undo';
 
 const USERNAME_COPIED = 'Usuario copiado';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
-const RETRY = 'Reintentar';
-const UNDO = 'Deshacer';
 const MESSAGE_MS = 3000;
-// Long enough to read the message and reach its button.
-const UNDO_MS = 6000;
 
 /** What the screen beneath is told: the vault changed, its list must be read again. */
 export type OnVaultChanged = () => Promise<void>;
@@ -36,12 +33,16 @@ export function useAccountDetail(
   const copyPassword = useCopyToClipboard();
   const [entry, setEntry] = useState(initial);
   const [revealed, setRevealed] = useState(false);
-  // The screen stays on the stack under the lock, but its password is hidden again.
+  const deletions = useDeletionUndo();
+  // The screen stays on the stack under the lock, but nothing of the account stays in the
+  // page: its fields are drawn again once the lock opens, the password hidden.
+  const [locked, setLocked] = useState(false);
   const { onLockChange } = useVaultLock();
   useEffect(
     () =>
-      onLockChange((locked) => {
-        if (locked) setRevealed(false);
+      onLockChange((nowLocked) => {
+        setLocked(nowLocked);
+        if (nowLocked) setRevealed(false);
       }),
     [onLockChange],
   );
@@ -75,19 +76,6 @@ export function useAccountDetail(
     }
   };
 
-  // The removed row lives only here now: a failed restore offers to try again.
-  const undo = (row: StoredPasswordRow) => {
-    DatabaseHelper.instance.restorePassword(row).then(
-      () => void onVaultChanged(),
-      (error: unknown) =>
-        showMessage({
-          text: restoreFailureText(error),
-          durationMs: UNDO_MS,
-          action: { label: RETRY, run: () => undo(row) },
-        }),
-    );
-  };
-
   const remove = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -101,11 +89,7 @@ export function useAccountDetail(
       if (context.isShown()) context.pop();
       void onVaultChanged();
       if (row === null) return;
-      showMessage({
-        text: `Cuenta «${entry.title}» eliminada`,
-        durationMs: UNDO_MS,
-        action: { label: UNDO, run: () => undo(row) },
-      });
+      deletions.deleted({ row, title: entry.title }, () => void onVaultChanged());
     } catch (error) {
       // Nothing was deleted: the entry and this screen stay as they were.
       showMessage({ text: deleteFailureText(error), durationMs: MESSAGE_MS });
@@ -116,6 +100,7 @@ export function useAccountDetail(
 
   return {
     entry,
+    locked,
     revealed,
     toggleRevealed: () => setRevealed((shown) => !shown),
     copyUsername,
