@@ -147,6 +147,29 @@ describe('ExportBackupScreen', () => {
   );
 });
 
+describe('ExportBackupScreen with nothing it can write', () => {
+  it.each([
+    ['an empty vault', []],
+    [
+      'a vault whose every password fails to decrypt',
+      ['bm8tZXMtY2lmcmFkbw==', 'AAAAAAAAAAAAAAAAAAAAAA=='],
+    ],
+  ])('%s: says so and saves no file', async (_case, stored) => {
+    for (const [i, text] of stored.entries()) await save(`Roto ${i}`, '', text);
+    const saver = files();
+    const { backup, written } = codec();
+    const user = show(() => <ExportBackupScreen />, saver, backup);
+    await typeTwice(user, STRONG);
+    expect(
+      await screen.findByText(
+        'No hay ninguna cuenta que se pueda exportar. No se ha guardado ninguna copia.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/^Copia guardada/)).toBeNull();
+    expect([saver.save.mock.calls.length, written.length]).toEqual([0, 0]);
+  });
+});
+
 const csvFile = (text: string, name = 'Chrome Passwords.csv') =>
   new File([text], name, { type: 'text/csv' });
 

@@ -1,5 +1,7 @@
 // Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
 import { BackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+import { VaultError } from '../../data/database/sqlite-driver';
+import { vaultFailureText } from '../vault-error-text';
 
 const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
 
@@ -27,9 +29,17 @@ const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
 export const NOTHING_WRITTEN = 'No se ha importado nada.';
 const READ_FAILED = 'No se pudo leer el archivo.';
 
-/** Why a file could not be read; a failure without a code gets the plain text. */
+/**
+ * Why a file could not be read; a failure without a code gets the plain text. A file read
+ * whole whose accounts cannot be encrypted here says why, in the words the home screen uses.
+ */
 export function readFailureText(error: unknown): string {
-  const reason = error instanceof BackupError ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
+  const reason =
+    error instanceof BackupError
+      ? TEXTS[error.code](error.detail ?? '')
+      : error instanceof VaultError && error.code !== 'failed'
+        ? vaultFailureText(error.code)
+        : READ_FAILED;
   return `${reason} ${NOTHING_WRITTEN}`;
 }
 

@@ -82,7 +82,7 @@ export function ExportBackupScreen() {
       {state.phase === 'failed' && (
         <>
           <Alert severity="error">
-            No se pudo crear la copia de seguridad. Inténtalo de nuevo.
+            {state.message ?? 'No se pudo crear la copia de seguridad. Inténtalo de nuevo.'}
           </Alert>
           <MainButton onClick={form.retry}>Volver a intentarlo</MainButton>
         </>

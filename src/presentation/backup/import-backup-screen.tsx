@@ -3,6 +3,7 @@ import Alert from '@mui/material/Alert';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { AppColors } from '../../core/theme/app-theme';
+import { FieldText } from '../shared/field-text';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
@@ -46,7 +47,9 @@ function FilePassword({
 }) {
   return (
     <>
-      <Paragraph>Escribe la contraseña de {state.file.name}.</Paragraph>
+      <Paragraph>
+        Escribe la contraseña de <FieldText text={state.file.name} />.
+      </Paragraph>
       {state.error !== undefined && <Alert severity="error">{state.error}</Alert>}
       <TextField
         fullWidth

@@ -1,10 +1,23 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
+import { useVaultLock } from '../../core/vault-lock';
 import { selectForExport } from '../../data/backup/export-records';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
+import { vaultFailureText } from '../vault-error-text';
 import { backupFileName } from './backup-texts';
+
+const KEY_MISSING = `${vaultFailureText('key-missing')} No se ha guardado ninguna copia.`;
+const NOTHING_TO_EXPORT =
+  'No hay ninguna cuenta que se pueda exportar. No se ha guardado ninguna copia.';
+
+/** Whether the vault holds encrypted passwords while the installation's key is gone. */
+async function keyMissingUnderPasswords(): Promise<boolean> {
+  return (
+    (await DatabaseHelper.instance.hasEncryptedPasswords()) && (await CryptoService.keyIsMissing())
+  );
+}
 
 export const MIN_BACKUP_LENGTH = 12;
 export const MIN_BACKUP_STRENGTH = 0.7;
@@ -21,7 +34,8 @@ export type ExportPhase =
       undecryptable: number;
       canShare: boolean;
     }
-  | { phase: 'failed' };
+  /** `message`: why nothing was saved, when it is known; otherwise the plain failure. */
+  | { phase: 'failed'; message?: string };
 
 export interface ExportErrors {
   password?: string;
@@ -52,6 +66,17 @@ export function useExportBackup() {
     phase: 'form',
   });
   const running = useRef(false);
+  // A backup password never waits under the lock: it is typed again once the vault is open.
+  const { onLockChange } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (!locked) return;
+        setPassword('');
+        setRepeat('');
+      }),
+    [onLockChange],
+  );
 
   const start = async () => {
     if (running.current) return;
@@ -62,12 +87,21 @@ export function useExportBackup() {
     setState({ phase: 'working' });
     const started = performance.now();
     try {
+      // Without the key no password decrypts: no file is made, rather than one of no accounts.
+      if (await keyMissingUnderPasswords()) {
+        if (screen.isShown()) setState({ phase: 'failed', message: KEY_MISSING });
+        return;
+      }
       const entries = await DatabaseHelper.instance.getPasswords();
       const selection = await selectForExport(
         entries,
         CryptoService.tryDecryptPassword,
         yieldToPage,
       );
+      if (selection.records.length === 0) {
+        if (screen.isShown()) setState({ phase: 'failed', message: NOTHING_TO_EXPORT });
+        return;
+      }
       const bytes = await backup.writeKdbx(selection.records, password);
       const fileName = backupFileName(new Date());
       performance.measure('keyloft:backup-export', { start: started });

@@ -1,6 +1,7 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
+import { useVaultLock } from '../../core/vault-lock';
 import {
   MAX_IMPORT_BYTES,
   backupFileKind,
@@ -37,6 +38,15 @@ export function useImportBackup(onImported: () => void) {
     phase: 'pick',
   });
   const busy = useRef(false);
+  // The file's password never waits under the lock: it is typed again once the vault is open.
+  const { onLockChange } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (locked) setPassword('');
+      }),
+    [onLockChange],
+  );
   const shown = () => screen.isShown();
 
   const read = async (file: PickedFile, filePassword: string) => {
