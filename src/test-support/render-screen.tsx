@@ -22,7 +22,14 @@ export interface ScreenWorld {
 }
 
 // The page is never idle in a test: work put off for idle time is done when it is needed.
-const quietServices: Partial<PlatformServices> = { whenIdle: () => () => {} };
+const quietServices: Partial<PlatformServices> = {
+  whenIdle: () => () => {},
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  pendingPinChange: { read: () => null, write: () => {}, clear: () => {} },
+};
 
 /** Shows `root` as the first entry of a new stack; returns the stack with the render result. */
 export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {

@@ -77,6 +77,9 @@ async function openVault(autoLock: string | null) {
     yieldToPage: () => Promise.resolve(),
     // Never idle: the search makes its keys when it needs them.
     whenIdle: () => () => {},
+    // No PIN is changed in these tests.
+    timers: { setTimeout: vi.fn(), clearTimeout: vi.fn() },
+    pendingPinChange: { read: () => null, write: vi.fn(), clear: vi.fn() },
   } satisfies PlatformServices;
   render(
     <KeyloftApp

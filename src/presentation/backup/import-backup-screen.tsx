@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Alert from '@mui/material/Alert';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
@@ -14,6 +14,21 @@ type Import = ReturnType<typeof useImportBackup>;
 
 function PickFile({ form, error }: { form: Import; error?: string }) {
   const input = useRef<HTMLInputElement>(null);
+  // The system's file picker hides the page: going there is not leaving the app.
+  const release = useRef<(() => void) | null>(null);
+  const closed = useCallback(() => {
+    release.current?.();
+    release.current = null;
+  }, []);
+  // A dismissed picker fires "cancel", which React does not hand to an input.
+  useEffect(() => {
+    const picker = input.current;
+    picker?.addEventListener('cancel', closed);
+    return () => {
+      picker?.removeEventListener('cancel', closed);
+      closed();
+    };
+  }, [closed]);
   return (
     <>
       <Paragraph>
@@ -28,12 +43,21 @@ function PickFile({ form, error }: { form: Import; error?: string }) {
         aria-label="Archivo de copia de seguridad"
         hidden
         onChange={(event) => {
+          closed();
           const file = event.target.files?.[0];
           event.target.value = '';
           if (file !== undefined) form.pick(file);
         }}
       />
-      <MainButton onClick={() => input.current?.click()}>Elegir archivo</MainButton>
+      <MainButton
+        onClick={() => {
+          closed();
+          release.current = form.excuseLeaving();
+          input.current?.click();
+        }}
+      >
+        Elegir archivo
+      </MainButton>
     </>
   );
 }

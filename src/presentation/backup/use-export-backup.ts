@@ -67,7 +67,7 @@ export function useExportBackup() {
   });
   const running = useRef(false);
   // A backup password never waits under the lock: it is typed again once the vault is open.
-  const { onLockChange } = useVaultLock();
+  const { onLockChange, excuseLeaving } = useVaultLock();
   useEffect(
     () =>
       onLockChange((locked) => {
@@ -127,8 +127,13 @@ export function useExportBackup() {
 
   const share = () => {
     if (state.phase !== 'done') return;
+    // The share sheet hides the page: going there is not leaving the app.
+    const release = excuseLeaving();
     // A dismissed share sheet is no failure: the file is in Downloads already.
-    files.share(state.fileName, state.bytes, KDBX_TYPE).catch(() => undefined);
+    files
+      .share(state.fileName, state.bytes, KDBX_TYPE)
+      .catch(() => undefined)
+      .finally(release);
   };
 
   return {

@@ -39,7 +39,7 @@ export function useImportBackup(onImported: () => void) {
   });
   const busy = useRef(false);
   // The file's password never waits under the lock: it is typed again once the vault is open.
-  const { onLockChange } = useVaultLock();
+  const { onLockChange, excuseLeaving } = useVaultLock();
   useEffect(
     () =>
       onLockChange((locked) => {
@@ -123,6 +123,7 @@ export function useImportBackup(onImported: () => void) {
     state,
     password,
     setPassword,
+    excuseLeaving,
     pick: (file: File) => void pick(file),
     open: () => void open(),
     write: () => void write(),

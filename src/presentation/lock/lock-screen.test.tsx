@@ -9,7 +9,9 @@ import { KeyloftApp } from '../../app/keyloft-app';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
+import type { PendingPinChange } from '../../core/ports/pending-pin-change';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
+import { pinChangeMark } from '../../data/services/master-pin-change';
 import type { DeviceAuth } from '../../core/ports/device-auth';
 import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
 import { browserLockClock, browserPageVisibility } from '../../platform/page-visibility';
@@ -60,9 +62,15 @@ const thisPage = {
   lockClock: browserLockClock(window),
 };
 
-async function start(stored: string | null, auth: DeviceAuth = deviceAuth(false)) {
+const noPendingPinChange: PendingPinChange = { read: () => null, write: () => {}, clear: () => {} };
+
+async function start(
+  stored: string | null,
+  auth: DeviceAuth = deviceAuth(false),
+  pendingPinChange: PlatformServices['pendingPinChange'] = noPendingPinChange,
+) {
   if (stored !== null) await DatabaseHelper.instance.setSetting('master_pin', stored);
-  const services = { deviceAuth: auth } as PlatformServices;
+  const services = { deviceAuth: auth, pendingPinChange } as PlatformServices;
   render(<KeyloftApp services={services} {...thisPage} />);
   await screen.findByRole('button', { name: /Crear PIN y Acceder|Desbloquear$|Reintentar/ });
   return userEvent.setup();
@@ -111,7 +119,10 @@ describe('LockScreen start-up', () => {
       databasesDirectory: () => vault.databasesDirectory(),
       open: (path) => answered.then(() => vault.open(path)),
     });
-    const services = { deviceAuth: deviceAuth(false) as DeviceAuth } as PlatformServices;
+    const services = {
+      deviceAuth: deviceAuth(false) as DeviceAuth,
+      pendingPinChange: noPendingPinChange,
+    } as PlatformServices;
     render(<KeyloftApp services={services} {...thisPage} />);
     expect(await screen.findByRole('progressbar')).toBeVisible();
     expect(pinField()).not.toBeVisible();
@@ -201,6 +212,24 @@ describe('LockScreen unlock', () => {
     await user.type(pinField(), '2468{Enter}');
     expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
   });
+
+  it.each([
+    ['its write reached the vault', true, 'pero se guardó: desbloquea con el PIN nuevo.'],
+    ['its write never reached the vault', false, 'no se guardó: desbloquea con tu PIN anterior.'],
+  ])(
+    'after a PIN change never confirmed (%s) names the PIN in force, until it opens',
+    async (_case, landed, said) => {
+      const newValue = await hashMasterPin('1357', 1000);
+      let mark: string | null = pinChangeMark(newValue);
+      const pending = { read: () => mark, write: () => {}, clear: vi.fn(() => (mark = null)) };
+      const user = await start(landed ? newValue : hashed2468, deviceAuth(false), pending);
+      expect(screen.getByRole('status')).toHaveTextContent(said);
+      await user.type(pinField(), `${landed ? '1357' : '2468'}{Enter}`);
+      expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
+      expect(pending.clear).toHaveBeenCalled();
+      expect(mark).toBeNull();
+    },
+  );
 
   it('accepts a legacy clear PIN and replaces it with its hash', async () => {
     const user = await start('4321');

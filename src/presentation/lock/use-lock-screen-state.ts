@@ -26,6 +26,8 @@ export interface LockScreenProps {
 
 export interface LockScreenState {
   phase: LockPhase;
+  /** Which PIN opens the vault, after a PIN change that was never confirmed. */
+  pinNotice: string | null;
   setPin(text: string): void;
   setConfirm(text: string): void;
   handleAction(): Promise<void>;
@@ -59,7 +61,8 @@ export function useLockScreenState({
   relock = false,
 }: LockScreenProps): LockScreenState {
   const context = useScreenContext();
-  const { deviceAuth } = usePlatform();
+  const { deviceAuth, pendingPinChange } = usePlatform();
+  const [pinNotice, setPinNotice] = useState<string | null>(null);
   const showMessage = useTransientMessage();
   const { phase, current, dispatch } = useLockPhase();
   const earlyList = useRef<EarlyList>(null);
@@ -72,11 +75,13 @@ export function useLockScreenState({
   );
 
   const unlock = useCallback(() => {
+    // The PIN that opened the gate is the one in force: nothing is left to tell.
+    pendingPinChange.clear();
     onUnlocked?.();
     if (relock) return;
     const list = earlyList.current;
     context.replace(() => vaultScreen(list));
-  }, [context, onUnlocked, relock, vaultScreen]);
+  }, [context, onUnlocked, pendingPinChange, relock, vaultScreen]);
 
   const authenticateWithBiometrics = useCallback(async () => {
     if (!dispatch({ type: 'promptOpened' })) return;
@@ -91,11 +96,12 @@ export function useLockScreenState({
   }, [ifShown, context, deviceAuth, dispatch, unlock]);
 
   const checkSetupAndBiometrics = useCallback(async () => {
-    const start = await readStartState(deviceAuth);
+    const start = await readStartState(deviceAuth, pendingPinChange);
     if (start.kind === 'failed') {
       ifShown({ type: 'startFailed', failureText: start.failureText });
       return;
     }
+    if (context.isShown()) setPinNotice(start.pinNotice);
     const { storedPin, canUseBiometrics } = start;
     if (relock && (storedPin === null || storedPin === '')) {
       // The vault had a PIN a moment ago: none read is a failed read, never a new setup.
@@ -108,7 +114,17 @@ export function useLockScreenState({
     // Behind a lock that stands again, the screens beneath read the list themselves.
     if (!relock) earlyList.current = startEarlyListRead(marks);
     if (canUseBiometrics) void authenticateWithBiometrics();
-  }, [ifShown, authenticateWithBiometrics, current, deviceAuth, marks, preloadVault, relock]);
+  }, [
+    ifShown,
+    authenticateWithBiometrics,
+    context,
+    current,
+    deviceAuth,
+    marks,
+    pendingPinChange,
+    preloadVault,
+    relock,
+  ]);
 
   useEffect(() => {
     if (started.current) return;
@@ -156,6 +172,7 @@ export function useLockScreenState({
 
   return {
     phase,
+    pinNotice,
     setPin: (text) => dispatch({ type: 'pinTyped', text }),
     setConfirm: (text) => dispatch({ type: 'confirmTyped', text }),
     handleAction,
