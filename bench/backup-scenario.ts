@@ -1,5 +1,5 @@
 // Export of the whole bench vault to KDBX, and its import into a fresh install: each timed in
-// the page apart from the key derivation, with the longest task that held the main thread.
+// the page, key derivation included, with the longest task that held the main thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,24 +7,21 @@ import type { Page } from 'playwright-core';
 import { BENCH_APP_URL } from './bench-server';
 import { launchPhone, type Phone } from './phone';
 import { BENCH_PIN } from './scenarios';
+import { PerfMarkNames } from '../src/platform/perf-marks';
 
 const BACKUP_PASSWORD = 'Banco-de-Pruebas-2030!';
 
 export interface BackupTimes {
   exportMs: number;
-  exportKdfMs: number;
   exportLongestTaskMs: number;
   importMs: number;
-  importKdfMs: number;
   importLongestTaskMs: number;
 }
 
 export const NO_BACKUP_TIMES: BackupTimes = {
   exportMs: NaN,
-  exportKdfMs: NaN,
   exportLongestTaskMs: NaN,
   importMs: NaN,
-  importKdfMs: NaN,
   importLongestTaskMs: NaN,
 };
 
@@ -55,16 +52,6 @@ async function measures(page: Page, names: string[]) {
   }, names);
 }
 
-const kdfTotal = async (page: Page, since: number) =>
-  page.evaluate(
-    (after) =>
-      performance
-        .getEntriesByName('keyloft:backup-kdf')
-        .filter((e) => e.startTime >= after)
-        .reduce((sum, e) => sum + e.duration, 0),
-    since,
-  );
-
 async function openRow(page: Page, row: RegExp) {
   await page.getByRole('button', { name: 'Ajustes' }).tap();
   await page.getByRole('button', { name: row }).tap();
@@ -79,11 +66,10 @@ async function exportVault(page: Page, file: string) {
     page.getByRole('button', { name: 'Exportar', exact: true }).tap(),
   ]);
   await download.saveAs(file);
-  const { spans, longest } = await measures(page, ['keyloft:backup-export']);
+  const { spans, longest } = await measures(page, [PerfMarkNames.backupExport]);
   const [span] = spans as Span[];
-  const kdf = await kdfTotal(page, span.startTime);
   await page.getByRole('button', { name: 'Cerrar' }).tap();
-  return { exportMs: span.duration - kdf, exportKdfMs: kdf, exportLongestTaskMs: longest };
+  return { exportMs: span.duration, exportLongestTaskMs: longest };
 }
 
 async function importIntoFreshInstall(file: string) {
@@ -103,17 +89,15 @@ async function importIntoFreshInstall(file: string) {
     ]);
     await chooser.setFiles(file);
     await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
-    const since = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Abrir' }).tap();
     await page.getByRole('button', { name: /^Importar \d/ }).tap({ timeout: 120_000 });
     await page.getByText(/^Se importaron/).waitFor({ timeout: 120_000 });
     const { spans, longest } = await measures(page, [
-      'keyloft:backup-read',
-      'keyloft:backup-write',
+      PerfMarkNames.backupRead,
+      PerfMarkNames.backupWrite,
     ]);
-    const kdf = await kdfTotal(page, since);
     const work = (spans as Span[]).reduce((sum, s) => sum + s.duration, 0);
-    return { importMs: work - kdf, importKdfMs: kdf, importLongestTaskMs: longest };
+    return { importMs: work, importLongestTaskMs: longest };
   } finally {
     await phone?.close();
     rmSync(profile, { recursive: true, force: true });

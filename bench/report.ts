@@ -30,15 +30,11 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
   const blocked = { showP95: true, target: { max: 100, on: 'p95' as const } };
   return [
     ms(
-      'Backup export: work apart from the KDF',
+      'Backup export, key derivation included',
       each((b) => b.exportMs),
       {
         target: { max: 5000, on: 'median' },
       },
-    ),
-    ms(
-      '  key derivation (Argon2id, worker)',
-      each((b) => b.exportKdfMs),
     ),
     ms(
       '  longest main-thread task',
@@ -46,15 +42,11 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
       blocked,
     ),
     ms(
-      'Backup import: work apart from the KDF',
+      'Backup import, key derivation included',
       each((b) => b.importMs),
       {
         target: { max: 5000, on: 'median' },
       },
-    ),
-    ms(
-      '  key derivation (Argon2id, worker)',
-      each((b) => b.importKdfMs),
     ),
     ms(
       '  longest main-thread task',
@@ -98,21 +90,6 @@ function unlockFigures(runs: readonly RunFigures[], budgets: ScaleBudgets): Figu
         note: `started while the PIN is typed; done before the tap in ${ready} of ${runs.length} runs`,
       },
     ),
-    ms(
-      '  raw SELECT in the worker',
-      each((u) => u.raw),
-      {
-        note: `the engine's own time, and so the machine's speed, run by run: ${each((u) => u.raw)
-          .map((raw) => raw.toFixed(0))
-          .join(', ')} ms`,
-      },
-    ),
-    {
-      name: 'Load / raw query',
-      unit: 'x',
-      samples: each((u) => u.load / u.raw),
-      target: { max: 3, on: 'median' },
-    },
   ];
 }
 

@@ -21,8 +21,6 @@ export interface UnlockTimes {
   paint: number;
   /** getPasswords from call to result, wherever it was started. */
   load: number;
-  /** The engine's own time for the SELECT behind that load. */
-  raw: number;
   /** Whether the list, read while the PIN was typed, was ready at the tap. */
   loadedBeforeTap: boolean;
 }
@@ -83,13 +81,6 @@ export async function unlock(page: Page): Promise<UnlockTimes> {
   const early = marks.filter((e) => e.name === PerfMarkNames.earlyLoad).at(-1);
   const load = early ?? wait;
   const end = (e: Entry) => e.startTime + e.duration;
-  // The longest engine run inside the load is its SELECT.
-  const raw = Math.max(
-    ...marks
-      .filter((e) => e.name === PerfMarkNames.sqliteExec)
-      .filter((e) => e.startTime >= load.startTime && end(e) <= end(load) + 1)
-      .map((e) => e.duration),
-  );
   return {
     total: painted.paintAt - tapAt,
     pinCheck: checked.startTime - tapAt,
@@ -97,7 +88,6 @@ export async function unlock(page: Page): Promise<UnlockTimes> {
     listWait: wait.duration,
     paint: painted.paintAt - end(wait),
     load: load.duration,
-    raw,
     loadedBeforeTap: early !== undefined && end(early) <= tapAt,
   };
 }

@@ -9,7 +9,7 @@ import {
   createDatabase,
   exportCsv,
   showAttribute,
-} from '../src/platform/node/keepassxc-cli';
+} from '../src/test-support/node/keepassxc-cli';
 import {
   closeBackupScreen,
   confirmImport,

@@ -15,9 +15,12 @@ import { ClipboardClearScheduler } from './core/services/clipboard-clear-schedul
 import { UpdateCheckerService } from './core/services/update-checker-service';
 import { DatabaseHelper } from './data/database/database-helper';
 import { CryptoService } from './data/services/crypto-service';
+import { VaultStore } from './core/vault/vault-store';
 import { createBrowserPlatform } from './platform/browser-platform';
+import { browserPerfMarks } from './platform/perf-marks';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
+import { updateDialogs } from './presentation/update/update-dialogs';
 
 // The one place that builds the app: every adapter comes from the page here, every static is
 // configured here, and the screens get the rest through context.
@@ -38,9 +41,13 @@ UpdateCheckerService.configure({
   urlOpener: platform.urlOpener,
   servers: __KEYLOFT_UPDATE_SERVERS__,
   timers: platform.timers,
+  dialogs: updateDialogs,
 });
 void requestPersistentStorage(navigator.storage);
 registerServiceWorker();
+
+// The one store of the vault's accounts, over the helper and cipher configured above.
+const vault = new VaultStore();
 
 const { clipboard } = platform;
 const services: PlatformServices = {
@@ -71,6 +78,8 @@ createRoot(root).render(
         browserWindow={window}
         pageVisibility={platform.pageVisibility}
         lockClock={platform.lockClock}
+        vault={vault}
+        marks={browserPerfMarks}
       />
     </AppErrorBoundary>
   </StrictMode>,

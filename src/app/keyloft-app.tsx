@@ -5,17 +5,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { PlatformProvider, type PlatformServices } from '../core/platform-context';
 import type { LockClock } from '../core/ports/lock-clock';
 import type { PageVisibility } from '../core/ports/page-visibility';
+import type { PerfMarks } from '../core/ports/perf-marks';
 import { AppTheme } from '../core/theme/app-theme';
 import { createStyleCache } from '../core/theme/style-cache';
+import { VaultLockProvider } from '../core/vault/vault-lock';
+import type { VaultStore } from '../core/vault/vault-store';
+import { VaultStoreProvider } from '../core/vault/vault-store-context';
 import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
-import { VaultLockProvider } from '../core/vault-lock';
 import { createLockRoute } from './lock-route';
 import { NavigationStack } from './navigation/navigation-stack';
 import { NavigationView } from './navigation/navigation-view';
-import { TransientMessageProvider } from './transient-message';
-import { LockOverlay } from './vault-lock/lock-overlay';
-import { VaultOpenedProvider } from './vault-lock/start-gate';
-import { useVaultSession } from './vault-lock/use-vault-session';
+import { MessageBarProvider } from './message-bar';
+import { LockOverlay } from './session/lock-overlay';
+import { VaultOpenedProvider } from './session/start-gate';
+import { useVaultSession } from './session/use-vault-session';
 
 export interface KeyloftAppProps {
   services: PlatformServices;
@@ -24,6 +27,10 @@ export interface KeyloftAppProps {
   /** When the page is left and shown again, and the clocks that time it: for the auto-lock. */
   pageVisibility: PageVisibility;
   lockClock: LockClock;
+  /** The one store through which every screen reads and changes the vault. */
+  vault: VaultStore;
+  /** Where the app marks the points of its timeline that the benchmark reads. */
+  marks: PerfMarks;
 }
 
 /**
@@ -35,29 +42,41 @@ export function KeyloftApp({
   browserWindow,
   pageVisibility,
   lockClock,
+  vault,
+  marks,
 }: KeyloftAppProps) {
-  const [stack] = useState(() => new NavigationStack(createLockRoute(), browserWindow.history));
+  const [stack] = useState(
+    () => new NavigationStack(createLockRoute(marks), browserWindow.history),
+  );
   const [styleCache] = useState(createStyleCache);
-  const session = useVaultSession(stack, pageVisibility, lockClock);
+  const session = useVaultSession(stack, pageVisibility, lockClock, vault);
   const locked = session.phase === 'locked';
   return (
     <PlatformProvider services={services}>
-      <CacheProvider value={styleCache}>
-        <ThemeProvider theme={AppTheme.darkTheme}>
-          <CssBaseline enableColorScheme />
-          <title>Keyloft</title>
-          <TransientMessageProvider locked={locked}>
-            <DeletionUndoProvider>
-              <VaultLockProvider value={session.lock}>
-                <VaultOpenedProvider opened={session.opened}>
-                  <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
-                </VaultOpenedProvider>
-                {locked && <LockOverlay visibility={pageVisibility} onUnlocked={session.opened} />}
-              </VaultLockProvider>
-            </DeletionUndoProvider>
-          </TransientMessageProvider>
-        </ThemeProvider>
-      </CacheProvider>
+      <VaultStoreProvider store={vault}>
+        <CacheProvider value={styleCache}>
+          <ThemeProvider theme={AppTheme.darkTheme}>
+            <CssBaseline enableColorScheme />
+            <title>Keyloft</title>
+            <MessageBarProvider locked={locked}>
+              <DeletionUndoProvider>
+                <VaultLockProvider value={session.lock}>
+                  <VaultOpenedProvider opened={session.opened}>
+                    <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
+                  </VaultOpenedProvider>
+                  {locked && (
+                    <LockOverlay
+                      visibility={pageVisibility}
+                      onUnlocked={session.opened}
+                      marks={marks}
+                    />
+                  )}
+                </VaultLockProvider>
+              </DeletionUndoProvider>
+            </MessageBarProvider>
+          </ThemeProvider>
+        </CacheProvider>
+      </VaultStoreProvider>
     </PlatformProvider>
   );
 }

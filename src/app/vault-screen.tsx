@@ -1,38 +1,35 @@
 // The screens behind the gate, as one chunk: the home screen and the screens it leads to.
-import { browserPerfMarks } from '../platform/perf-marks';
 import type { PasswordEntry } from '../data/models/password-entry';
 import type { ScreenContext } from '../core/navigation/screen-context';
+import type { PerfMarks } from '../core/ports/perf-marks';
 import { AddPasswordScreen } from '../presentation/add-edit/add-password-screen';
 import { ExportBackupScreen } from '../presentation/backup/export-backup-screen';
 import { ImportBackupScreen } from '../presentation/backup/import-backup-screen';
 import { AccountDetailScreen } from '../presentation/detail/account-detail-screen';
 import { PasswordsHomeScreen } from '../presentation/home/passwords-home-screen';
-import type { EarlyList } from '../presentation/early-list';
 import { AppSettingsSheet } from '../presentation/settings/app-settings-sheet';
 
 const newAccountScreen = () => <AddPasswordScreen />;
 const editScreen = (entry: PasswordEntry, password: string | null) => (
   <AddPasswordScreen editing={{ entry, password }} />
 );
-const detailScreen = (entry: PasswordEntry, onVaultChanged: () => Promise<void>) => (
-  <AccountDetailScreen entry={entry} onVaultChanged={onVaultChanged} editScreen={editScreen} />
+const detailScreen = (entry: PasswordEntry) => (
+  <AccountDetailScreen entry={entry} editScreen={editScreen} />
 );
-const showSettings = (home: ScreenContext, options: { onVaultChanged: () => void }) =>
-  AppSettingsSheet.show(home, {
-    ...options,
-    exportScreen: () => <ExportBackupScreen />,
-    importScreen: (onImported) => <ImportBackupScreen onImported={onImported} />,
-  });
 
-/** The home screen as the gate opens onto it, with the list read begun behind the gate. */
-export function VaultScreen({ earlyList }: { earlyList: EarlyList }) {
+/** The home screen as the gate opens onto it; the list read begun behind the gate goes on. */
+export function VaultScreen({ marks }: { marks: PerfMarks }) {
+  const showSettings = (home: ScreenContext) =>
+    AppSettingsSheet.show(home, {
+      exportScreen: () => <ExportBackupScreen marks={marks} />,
+      importScreen: () => <ImportBackupScreen marks={marks} />,
+    });
   return (
     <PasswordsHomeScreen
-      earlyList={earlyList}
       newAccountScreen={newAccountScreen}
       detailScreen={detailScreen}
       showSettings={showSettings}
-      marks={browserPerfMarks}
+      marks={marks}
     />
   );
 }

@@ -32,6 +32,6 @@ export function useTransientMessageSpace(): number {
 
 export function useTransientMessage(): ShowTransientMessage {
   const show = useContext(ShowTransientMessageContext);
-  if (show === null) throw new Error('useTransientMessage outside TransientMessageProvider');
+  if (show === null) throw new Error('useTransientMessage outside MessageBarProvider');
   return show;
 }

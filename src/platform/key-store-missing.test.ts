@@ -9,7 +9,7 @@ import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
 import { CryptoService } from '../data/services/crypto-service';
 import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
-import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from '../test-support/node/better-sqlite3-driver';
 import { createWebCryptoPlatform } from './web-crypto';
 
 // The key store over fake-indexeddb, the vault on a real SQLite file, and the cipher between

@@ -12,6 +12,9 @@ describe('browserPerfMarks', () => {
   it.each([
     ['the early read', browserPerfMarks.timeEarlyListRead, PerfMarkNames.earlyLoad],
     ['the home screen wait', browserPerfMarks.timeListWait, PerfMarkNames.getPasswords],
+    ['an export', browserPerfMarks.timeBackupExport, PerfMarkNames.backupExport],
+    ['a file read', browserPerfMarks.timeBackupRead, PerfMarkNames.backupRead],
+    ['an import write', browserPerfMarks.timeBackupWrite, PerfMarkNames.backupWrite],
   ])(
     'measures %s when it answers, hands its answer on, and records no failure',
     async (_c, time, name) => {

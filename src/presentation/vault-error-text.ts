@@ -62,7 +62,8 @@ export function saveFailureText(error: unknown): string {
 }
 
 const IMPORT_FAILED = 'No se pudieron guardar las cuentas.';
-const NOTHING_IMPORTED = 'No se ha importado nada.';
+/** Said after every import that wrote nothing, whatever stopped it. */
+export const NOTHING_IMPORTED = 'No se ha importado nada.';
 
 /** What the import screen says when its one transaction fails: nothing of it was written. */
 export function importFailureText(error: unknown): string {

@@ -1,5 +1,5 @@
 import type { SqliteConnection, SqliteDriver } from '../data/database/sqlite-driver';
-import { BetterSqlite3Driver } from '../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
 
 export interface StatementChecks {
   /** Runs ahead of every statement without rows; throwing fails that statement. */

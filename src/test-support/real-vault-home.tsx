@@ -8,9 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
 import { CryptoService } from '../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../platform/web-crypto';
-import { renderScreen } from './render-screen';
+import { noMarks, renderScreen } from './render-screen';
+import { storedVault } from './stored-vault';
 import { VaultScreen } from '../app/vault-screen';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
@@ -55,7 +56,7 @@ export function withRealVault(prefix: string): () => string {
 
 export async function seed(...titles: string[]) {
   for (const title of titles) {
-    await DatabaseHelper.instance.savePassword(
+    await storedVault().savePassword(
       new PasswordEntry({
         id: `id-${title}`,
         title,
@@ -72,7 +73,7 @@ export async function seed(...titles: string[]) {
 export async function showHome() {
   const writeText = vi.fn(async (_text: string): Promise<void> => undefined);
   const clipboardClears = { schedule: vi.fn() };
-  renderScreen(() => <VaultScreen earlyList={null} />, {
+  renderScreen(() => <VaultScreen marks={noMarks} />, {
     services: {
       clipboard: { writeText },
       clipboardClears,

@@ -5,10 +5,13 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigationStack } from '../app/navigation/navigation-stack';
 import { NavigationView } from '../app/navigation/navigation-view';
-import { TransientMessageProvider } from '../app/transient-message';
+import { MessageBarProvider } from '../app/message-bar';
 import { PlatformProvider, type PlatformServices } from '../core/platform-context';
 import { AppTheme } from '../core/theme/app-theme';
-import { VaultLockProvider, type VaultLock } from '../core/vault-lock';
+import type { PerfMarks } from '../core/ports/perf-marks';
+import { VaultLockProvider, type VaultLock } from '../core/vault/vault-lock';
+import { VaultStore } from '../core/vault/vault-store';
+import { VaultStoreProvider } from '../core/vault/vault-store-context';
 import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
 import { openVaultLock } from './open-vault-lock';
 
@@ -19,7 +22,19 @@ export interface ScreenWorld {
   history?: { history: History; events: EventTarget };
   /** The vault's lock as the screens see it; open for good by default. */
   vaultLock?: VaultLock;
+  /** The screens' vault store; a new one on the configured vault by default. */
+  vault?: VaultStore;
 }
+
+/** Marks that record nothing: no test reads the page's timeline. */
+export const noMarks: PerfMarks = {
+  pinChecked: () => undefined,
+  timeEarlyListRead: (read) => read(),
+  timeListWait: (read) => read(),
+  timeBackupExport: (work) => work(),
+  timeBackupRead: (work) => work(),
+  timeBackupWrite: (work) => work(),
+};
 
 // The page is never idle in a test: work put off for idle time is done when it is needed.
 const quietServices: Partial<PlatformServices> = {
@@ -35,18 +50,21 @@ const quietServices: Partial<PlatformServices> = {
 export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
   const { history, events } = world.history ?? { history: window.history, events: window };
   const stack = new NavigationStack(root, history);
+  const vault = world.vault ?? new VaultStore();
   const view = render(
     <PlatformProvider services={{ ...quietServices, ...world.services } as PlatformServices}>
-      <ThemeProvider theme={AppTheme.darkTheme}>
-        <TransientMessageProvider>
-          <DeletionUndoProvider>
-            <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
-              <NavigationView stack={stack} historyTarget={events} />
-            </VaultLockProvider>
-          </DeletionUndoProvider>
-        </TransientMessageProvider>
-      </ThemeProvider>
+      <VaultStoreProvider store={vault}>
+        <ThemeProvider theme={AppTheme.darkTheme}>
+          <MessageBarProvider>
+            <DeletionUndoProvider>
+              <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
+                <NavigationView stack={stack} historyTarget={events} />
+              </VaultLockProvider>
+            </DeletionUndoProvider>
+          </MessageBarProvider>
+        </ThemeProvider>
+      </VaultStoreProvider>
     </PlatformProvider>,
   );
-  return { stack, ...view };
+  return { stack, vault, ...view };
 }

@@ -5,7 +5,8 @@ import { NavigationStack } from '../../app/navigation/navigation-stack';
 import { NavigationView } from '../../app/navigation/navigation-view';
 import { useScreenContext, type ScreenContext } from '../navigation/screen-context';
 import { UpdateCheckerService } from './update-checker-service';
-import { FakeHistory } from '../../app/navigation/fake-history';
+import { FakeHistory } from '../../test-support/fake-history';
+import { updateDialogs } from '../../presentation/update/update-dialogs';
 
 const SERVERS = [
   'http://localhost:1',
@@ -35,6 +36,7 @@ function setUp(options: { canLaunch?: boolean } = {}) {
     urlOpener,
     servers: SERVERS,
     timers: { setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) },
+    dialogs: updateDialogs,
   });
 
   let home: ScreenContext | undefined;

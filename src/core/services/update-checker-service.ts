@@ -1,17 +1,21 @@
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import type { ScreenContext } from '../navigation/screen-context';
 import type { UrlOpener } from '../ports/url-opener';
 import { kAppVersion, kVersionCode } from './update/app-version';
-import {
-  NoConnectionDialog,
-  UpToDateDialog,
-  UpdateAvailableDialog,
-  UpdateProgressDialog,
-} from './update/update-dialogs';
 import { readUpdateInfo, resolveDownloadLink, type UpdateInfo } from './update/update-info';
 import { fetchUpdateAnswer, type Timers } from './update/update-request';
 
 export { kAppVersion, kVersionCode };
+
+/** What the check shows over the screen it was asked from; the screens' layer draws them. */
+export interface UpdateDialogs {
+  /** While the servers are asked; it cannot be closed. */
+  progress(): ReactNode;
+  upToDate(): ReactNode;
+  noConnection(): ReactNode;
+  /** Pops with true when the user asks for the download. */
+  available(info: UpdateInfo): ReactNode;
+}
 
 export interface UpdateCheckerConfig {
   fetch: typeof fetch;
@@ -20,6 +24,7 @@ export interface UpdateCheckerConfig {
   servers: readonly string[];
   /** The page's timers, for the time limits of each request. */
   timers: Timers;
+  dialogs: UpdateDialogs;
 }
 
 let config: UpdateCheckerConfig | undefined;
@@ -42,8 +47,8 @@ export const UpdateCheckerService = {
 
   /** Asks the servers, then shows the result over `context`; returns once it is shown. */
   async checkUpdate(context: ScreenContext): Promise<void> {
-    const { fetch: fetchFn, servers, timers } = configured();
-    void context.push(() => createElement(UpdateProgressDialog), {
+    const { fetch: fetchFn, servers, timers, dialogs } = configured();
+    void context.push(dialogs.progress, {
       modal: true,
       dismissible: false,
     });
@@ -52,15 +57,15 @@ export const UpdateCheckerService = {
     context.pop();
 
     if (answer === null) {
-      void context.push(() => createElement(NoConnectionDialog), { modal: true });
+      void context.push(dialogs.noConnection, { modal: true });
       return;
     }
     const info = readUpdateInfo(answer);
     if (!info.hasUpdate) {
-      void context.push(() => createElement(UpToDateDialog), { modal: true });
+      void context.push(dialogs.upToDate, { modal: true });
       return;
     }
-    const dialog = context.push<boolean>(() => createElement(UpdateAvailableDialog, { info }), {
+    const dialog = context.push<boolean>(() => dialogs.available(info), {
       modal: true,
     });
     void dialog.then((download) => {

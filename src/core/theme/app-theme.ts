@@ -10,6 +10,12 @@ export const AppColors = {
   appBarContent: '#F8FAFC',
   /** Text on the accent colour (about 8:1). */
   onAccent: '#000000',
+  /** What deletes, and a weak password's bar. */
+  danger: '#EF4444',
+  /** Text on the danger colour. */
+  onDanger: '#000000',
+  /** A failure's line of text, 4.5:1 or more on the background and on the dialog surface. */
+  errorText: '#F87171',
 } as const;
 
 /** The look of a card: the theme's cards and the vault's own list cards share it. */

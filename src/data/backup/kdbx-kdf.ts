@@ -30,14 +30,6 @@ function checkArgon2Cost(memoryKiB: number, iterations: number, parallelism: num
 }
 
 let installed = false;
-// Time spent deriving keys since the last take: the benchmark reports the rest of the work.
-let derivationMs = 0;
-
-export function takeDerivationMs(): number {
-  const spent = derivationMs;
-  derivationMs = 0;
-  return spent;
-}
 
 /** Hands kdbxweb its Argon2; kdbxweb has none of its own. */
 export function installArgon2(): void {
@@ -57,7 +49,6 @@ export function installArgon2(): void {
         hashLength: length,
         outputType: 'binary',
       } as const;
-      const started = performance.now();
       let hash: Uint8Array;
       try {
         hash =
@@ -68,7 +59,6 @@ export function installArgon2(): void {
         // Within the limits and still refused: the runtime would not give that much memory.
         throw new BackupError('kdf-too-costly', 'memory');
       }
-      derivationMs += performance.now() - started;
       return hash.slice().buffer;
     },
   );

@@ -9,7 +9,7 @@ import {
   exportCsv,
   keepassxc,
   showAttribute,
-} from '../../platform/node/keepassxc-cli';
+} from '../../test-support/node/keepassxc-cli';
 import { readKdbx } from './kdbx-reader';
 import { writeKdbx, type ExportRecord } from './kdbx-writer';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { PasswordEntry } from '../models/password-entry';
 import { DatabaseHelper } from './database-helper';
 import { checkedEngine } from '../../test-support/checked-engine';

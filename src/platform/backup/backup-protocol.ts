@@ -10,10 +10,10 @@ export type BackupRequest =
   | { type: 'write-kdbx'; records: readonly ExportRecord[]; password: string }
   | { type: 'read-file'; name: string; bytes: Uint8Array; password: string };
 
-/** The worker's one answer. `kdfMs`: the time it spent in key derivation, for the benchmark. */
+/** The worker's one answer. */
 export type BackupAnswer =
-  | { ok: true; bytes: Uint8Array; kdfMs: number }
-  | { ok: true; records: BackupRecord[]; kdfMs: number }
+  | { ok: true; bytes: Uint8Array }
+  | { ok: true; records: BackupRecord[] }
   | { ok: false; code: BackupErrorCode | null; detail?: string };
 
 export type BackupResponse = BackupAnswer | { part: BackupRecord[] };

@@ -2,7 +2,6 @@
 // second, and a large file's XML and compression for longer.
 import { isBackupError } from '../../data/backup/backup-error';
 import { readBackupFile } from '../../data/backup/backup-file';
-import { takeDerivationMs } from '../../data/backup/kdbx-kdf';
 import { writeKdbx, type ExportRecord } from '../../data/backup/kdbx-writer';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
@@ -21,10 +20,10 @@ async function answer(
   try {
     if (request.type === 'write-kdbx') {
       const bytes = await writeKdbx(ahead.concat(request.records), request.password);
-      return { ok: true, bytes, kdfMs: takeDerivationMs() };
+      return { ok: true, bytes };
     }
     const records = await readBackupFile(request.name, request.bytes, request.password);
-    return { ok: true, records, kdfMs: takeDerivationMs() };
+    return { ok: true, records };
   } catch (error) {
     // Only the code crosses back: the message of a library error could quote file contents.
     return isBackupError(error)

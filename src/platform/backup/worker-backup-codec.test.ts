@@ -61,7 +61,7 @@ describe('WorkerBackupCodec', () => {
     expect(sentAtPauses).toEqual([1, 2]);
     expect(worker.sent.flatMap((m) => ('records' in m ? m.records : []))).toEqual(all);
     const bytes = new Uint8Array([1, 2, 3]);
-    worker.answer({ ok: true, bytes, kdfMs: 0 });
+    worker.answer({ ok: true, bytes });
     expect(await writing).toBe(bytes);
     expect(worker.terminated).toBe(true);
   });
@@ -73,7 +73,7 @@ describe('WorkerBackupCodec', () => {
     worker.answer(
       { part: read.slice(0, 3) },
       { part: read.slice(3, 6) },
-      { ok: true, records: read.slice(6), kdfMs: 0 },
+      { ok: true, records: read.slice(6) },
     );
     expect(await reading).toEqual(read);
   });

@@ -52,11 +52,6 @@ export class WorkerBackupCodec implements BackupCodec {
         if ('part' in response) return void parts.push(response.part);
         worker.terminate();
         if (response.ok) {
-          // Beside the screens' own measures: the benchmark subtracts the derivation.
-          performance.measure('keyloft:backup-kdf', {
-            start: performance.now() - response.kdfMs,
-            duration: response.kdfMs,
-          });
           if (!('records' in response)) return resolve(response);
           resolve({ ...response, records: parts.concat([response.records]).flat() });
         } else if (response.code === null) reject(new Error('the backup worker failed'));

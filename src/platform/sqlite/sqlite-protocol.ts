@@ -28,7 +28,7 @@ export interface SqliteFailure {
 export type SqliteResult = number | SqlRow[] | null;
 
 export type SqliteResponse =
-  | { id: number; ok: true; result: SqliteResult; execMs?: number }
+  | { id: number; ok: true; result: SqliteResult }
   | { id: number; ok: false; error: SqliteFailure }
   /** Rows of a query that come before its answer, which carries the rest. */
   | { id: number; rows: SqlRow[] };

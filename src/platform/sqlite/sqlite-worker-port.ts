@@ -1,5 +1,4 @@
 import type { SqlRow, VaultError } from '../../data/database/sqlite-driver';
-import { measureEngineRun } from '../perf-marks';
 import { vaultErrorFrom } from './vault-error-from';
 import type { SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
 
@@ -49,8 +48,6 @@ export class SqliteWorkerPort {
     if (pending === undefined) return;
     if ('rows' in response) return void pending.parts.push(response.rows);
     this._pending.delete(response.id);
-    // For the benchmark: the engine's own time, next to the page's view of the same query.
-    if (response.ok && response.execMs !== undefined) measureEngineRun(response.execMs);
     if (!response.ok) return pending.reject(vaultErrorFrom(response.error));
     const { result } = response;
     const { parts } = pending;

@@ -7,7 +7,6 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { startEngineRun } from '../perf-marks';
 import type { SqlRow, SqlValue } from '../../data/database/sqlite-driver';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { SqliteFailure, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite-protocol';
@@ -132,13 +131,8 @@ function run(db: Database, sql: string, params: SqlValue[]): void {
   db.exec({ sql, bind: params.length > 0 ? params : undefined });
 }
 
-// How long the engine itself took over the last query, reported with its answer.
-let execMs: number | undefined;
-
 function select(db: Database, sql: string, params: SqlValue[]): SqlRow[] {
-  const engineRun = startEngineRun();
   const { columnNames, rows } = selectValues(db, sql, params);
-  execMs = engineRun();
   // fromEntries keeps the column order and makes every name an own property.
   return rows.map(
     (row) => Object.fromEntries(columnNames.map((name, i) => [name, row[i]])) as SqlRow,
@@ -211,11 +205,10 @@ scope.addEventListener('message', (event) => {
   const request = event.data;
   queue = queue.then(async () => {
     lastVfsError = undefined;
-    execMs = undefined;
     try {
       const result = await handle(request);
       const rest = Array.isArray(result) ? sendAhead(request.id, result) : result;
-      scope.postMessage({ id: request.id, ok: true, result: rest, execMs });
+      scope.postMessage({ id: request.id, ok: true, result: rest });
     } catch (error) {
       const sqlite3 = await engine?.catch(() => undefined);
       scope.postMessage({ id: request.id, ok: false, error: describe(error, sqlite3) });

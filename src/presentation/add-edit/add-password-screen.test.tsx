@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -36,7 +37,7 @@ async function openForm(): Promise<UserEvent> {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const save = (user: UserEvent) =>
   user.click(screen.getByRole('button', { name: 'Cifrar & Guardar' }));
-const stored = () => DatabaseHelper.instance.getPasswords();
+const stored = () => storedVault().getPasswords();
 
 async function fill(user: UserEvent, texts: Record<string, string>) {
   for (const [label, text] of Object.entries(texts)) {

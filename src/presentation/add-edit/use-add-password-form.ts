@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
-import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { saveFailureText } from '../vault-error-text';
@@ -48,6 +48,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
   const context = useScreenContext();
   const { randomUUID } = usePlatform();
   const showMessage = useTransientMessage();
+  const vault = useVaultStore();
   const entry = editing?.entry;
   const titleCtrl = useTextCtrl(entry?.title ?? '');
   const userCtrl = useTextCtrl(entry?.username ?? '');
@@ -85,7 +86,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     saving.current = true;
     try {
       // Exactly as typed: surrounding spaces are part of a password.
-      const encryptedPassword = await CryptoService.encryptPassword(passCtrl.text);
+      const encryptedPassword = await vault.encrypt(passCtrl.text);
       const saved = new PasswordEntry({
         // An edit keeps its id, so the save replaces the row it came from.
         id: entry?.id ?? randomUUID(),
@@ -96,7 +97,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
         notes: notesCtrl.text.trim(),
         updatedAt: new Date(),
       });
-      await DatabaseHelper.instance.savePassword(saved);
+      await vault.save(saved);
       if (context.isShown()) context.pop(true);
     } catch (error) {
       // Every field keeps its text, so a further tap tries again.

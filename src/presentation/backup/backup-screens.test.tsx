@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { randomUUID } from 'node:crypto';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
@@ -11,7 +12,8 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { renderScreen } from '../../test-support/render-screen';
+import { VaultStore } from '../../core/vault/vault-store';
+import { noMarks, renderScreen } from '../../test-support/render-screen';
 import { ExportBackupScreen } from './export-backup-screen';
 import { ImportBackupScreen } from './import-backup-screen';
 import { checkedEngine } from '../../test-support/checked-engine';
@@ -46,15 +48,32 @@ function files(canShare = false) {
   return { save: vi.fn(), canShare: vi.fn(() => canShare), share: vi.fn(async () => {}) };
 }
 
-function show(build: () => React.ReactNode, saver = files(), backup = codec().backup): UserEvent {
+function show(
+  build: () => React.ReactNode,
+  saver = files(),
+  backup = codec().backup,
+  vault = new VaultStore(),
+): UserEvent {
   renderScreen(build, {
     services: { randomUUID, backup, files: saver, yieldToPage: () => Promise.resolve() },
+    vault,
   });
   return userEvent.setup();
 }
 
+/** A store whose list is read, as the home screen behind the import screen has it. */
+async function listedVault() {
+  const vault = new VaultStore();
+  await vault.reload();
+  const titles = () => {
+    const list = vault.getSnapshot();
+    return list.status === 'loaded' ? list.entries.map((e) => e.title) : list.status;
+  };
+  return { vault, titles };
+}
+
 const save = async (title: string, password: string, stored?: string) =>
-  DatabaseHelper.instance.savePassword(
+  storedVault().savePassword(
     new PasswordEntry({
       id: randomUUID(),
       title,
@@ -87,7 +106,7 @@ describe('ExportBackupScreen', () => {
     ],
   ])('refuses %s and writes no file', async (_case, password, message) => {
     const saver = files();
-    const user = show(() => <ExportBackupScreen />, saver);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver);
     await typeTwice(user, password);
     expect(screen.getByText(message)).toBeVisible();
     expect(screen.getByRole('progressbar', { name: 'Seguridad de la contraseña' })).toBeVisible();
@@ -96,7 +115,7 @@ describe('ExportBackupScreen', () => {
 
   it('refuses a repeat that differs', async () => {
     const saver = files();
-    const user = show(() => <ExportBackupScreen />, saver);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver);
     await typeTwice(user, STRONG, `${STRONG}x`);
     expect(screen.getByText('Las contraseñas no coinciden')).toBeVisible();
     expect(saver.save).not.toHaveBeenCalled();
@@ -110,7 +129,7 @@ describe('ExportBackupScreen', () => {
       await save('Roto', '', 'bm8tZXMtY2lmcmFkbw==');
       const saver = files(canShare);
       const { backup, written } = codec();
-      const user = show(() => <ExportBackupScreen />, saver, backup);
+      const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
       // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
       await typeTwice(user, 'Abcdefghijklmn');
       await screen.findByText(
@@ -158,7 +177,7 @@ describe('ExportBackupScreen with nothing it can write', () => {
     for (const [i, text] of stored.entries()) await save(`Roto ${i}`, '', text);
     const saver = files();
     const { backup, written } = codec();
-    const user = show(() => <ExportBackupScreen />, saver, backup);
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
     await typeTwice(user, STRONG);
     expect(
       await screen.findByText(
@@ -176,8 +195,8 @@ const csvFile = (text: string, name = 'Chrome Passwords.csv') =>
 describe('ImportBackupScreen', () => {
   it('previews a CSV, writes it, and reminds that the CSV should be deleted', async () => {
     await save('Banco', 's3cret');
-    const onImported = vi.fn();
-    const user = show(() => <ImportBackupScreen onImported={onImported} />);
+    const { vault, titles } = await listedVault();
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), codec().backup, vault);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('name,url,username,password\nBanco,,ana,s3cret\nTienda,https://t.example,ana,p\n'),
@@ -185,15 +204,13 @@ describe('ImportBackupScreen', () => {
     expect(
       await screen.findByText('Se añadirá 1 cuenta. 1 cuenta ya está en la bóveda y se omitirá.'),
     ).toBeVisible();
-    expect((await DatabaseHelper.instance.getPasswords()).length).toBe(1);
+    expect((await storedVault().getPasswords()).length).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
     expect(screen.getByText(/El archivo CSV guarda tus contraseñas sin cifrar/)).toBeVisible();
-    expect(onImported).toHaveBeenCalledTimes(1);
-    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
-      'Banco',
-      'Tienda',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['Banco', 'Tienda']);
+    // The list behind shows what was written, from the store, with no read of its own.
+    expect(titles()).toEqual(['Banco', 'Tienda']);
   });
 
   it('asks again after a wrong password, then imports the KDBX with no CSV reminder', async () => {
@@ -208,7 +225,7 @@ describe('ImportBackupScreen', () => {
         updatedAt: new Date(2030, 0, 1),
       },
     ]);
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />, files(), backup);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       new File([KDBX_BYTES], 'copia.kdbx'),
@@ -220,13 +237,13 @@ describe('ImportBackupScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
     expect(screen.queryByText(/El archivo CSV guarda/)).toBeNull();
-    expect(
-      (await DatabaseHelper.instance.getPasswords()).map((e) => [e.title, e.category]),
-    ).toEqual([['Señal', 'Chat']]);
+    expect((await storedVault().getPasswords()).map((e) => [e.title, e.category])).toEqual([
+      ['Señal', 'Chat'],
+    ]);
   });
 
   it('names an unknown CSV and lists the accepted formats, writing nothing', async () => {
-    const user = show(() => <ImportBackupScreen onImported={() => {}} />);
+    const user = show(() => <ImportBackupScreen marks={noMarks} />);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('a,b\n1,2\n', 'otra.csv'),
@@ -247,8 +264,8 @@ describe('ImportBackupScreen', () => {
       },
     });
     DatabaseHelper.configure(full);
-    const onImported = vi.fn();
-    const user = show(() => <ImportBackupScreen onImported={onImported} />);
+    const { vault, titles } = await listedVault();
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), codec().backup, vault);
     await user.upload(
       screen.getByLabelText('Archivo de copia de seguridad'),
       csvFile('name,url,username,password\nA,,b,c\n'),
@@ -257,7 +274,7 @@ describe('ImportBackupScreen', () => {
     expect(
       await screen.findByText(/^No queda espacio en el dispositivo.* No se ha importado nada\.$/),
     ).toBeVisible();
-    expect(onImported).not.toHaveBeenCalled();
-    await waitFor(async () => expect(await DatabaseHelper.instance.getPasswords()).toEqual([]));
+    await waitFor(async () => expect(await storedVault().getPasswords()).toEqual([]));
+    expect(titles()).toEqual([]);
   });
 });

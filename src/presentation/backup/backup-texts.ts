@@ -1,7 +1,7 @@
 // Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
-import { BackupError, type BackupErrorCode } from '../../data/backup/backup-error';
+import { isBackupError, type BackupErrorCode } from '../../data/backup/backup-error';
 import { VaultError } from '../../data/database/sqlite-driver';
-import { vaultFailureText } from '../vault-error-text';
+import { NOTHING_IMPORTED, vaultFailureText } from '../vault-error-text';
 
 const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
 
@@ -26,7 +26,6 @@ const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
   'csv-bad-row': (detail) => `La fila ${detail} del CSV está incompleta o mal entrecomillada.`,
 };
 
-export const NOTHING_WRITTEN = 'No se ha importado nada.';
 const READ_FAILED = 'No se pudo leer el archivo.';
 
 /**
@@ -34,13 +33,12 @@ const READ_FAILED = 'No se pudo leer el archivo.';
  * whole whose accounts cannot be encrypted here says why, in the words the home screen uses.
  */
 export function readFailureText(error: unknown): string {
-  const reason =
-    error instanceof BackupError
-      ? TEXTS[error.code](error.detail ?? '')
-      : error instanceof VaultError && error.code !== 'failed'
-        ? vaultFailureText(error.code)
-        : READ_FAILED;
-  return `${reason} ${NOTHING_WRITTEN}`;
+  const reason = isBackupError(error)
+    ? TEXTS[error.code](error.detail ?? '')
+    : error instanceof VaultError && error.code !== 'failed'
+      ? vaultFailureText(error.code)
+      : READ_FAILED;
+  return `${reason} ${NOTHING_IMPORTED}`;
 }
 
 const count = (n: number, one: string, many: string) =>

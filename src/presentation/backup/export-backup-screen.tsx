@@ -5,6 +5,7 @@ import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useExportBackup, type ExportPhase } from './use-export-backup';
 
 // Typed exactly: no capitals, corrections or spelling marks added by the keyboard.
@@ -71,8 +72,8 @@ function ExportDone({
 }
 
 /** Writes the whole vault to a KDBX file protected by a password the user chooses. */
-export function ExportBackupScreen() {
-  const form = useExportBackup();
+export function ExportBackupScreen({ marks }: { marks: PerfMarks }) {
+  const form = useExportBackup(marks);
   const { state } = form;
   return (
     <ScreenFrame title="Exportar copia de seguridad" onBack={form.close}>

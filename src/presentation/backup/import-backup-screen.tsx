@@ -8,6 +8,7 @@ import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 
 type Import = ReturnType<typeof useImportBackup>;
@@ -147,8 +148,8 @@ function Done({ form, state }: { form: Import; state: ImportPhase & { phase: 'do
 }
 
 /** Brings accounts in from a KDBX backup or another manager's CSV. */
-export function ImportBackupScreen({ onImported }: { onImported: () => void }) {
-  const form = useImportBackup(onImported);
+export function ImportBackupScreen({ marks }: { marks: PerfMarks }) {
+  const form = useImportBackup(marks);
   const { state } = form;
   return (
     <ScreenFrame title="Importar" onBack={form.close}>

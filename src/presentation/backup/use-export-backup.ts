@@ -1,9 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
-import { useVaultLock } from '../../core/vault-lock';
+import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { selectForExport } from '../../data/backup/export-records';
-import { DatabaseHelper } from '../../data/database/database-helper';
 import { CryptoService } from '../../data/services/crypto-service';
 import { vaultFailureText } from '../vault-error-text';
 import { backupFileName } from './backup-texts';
@@ -11,13 +12,6 @@ import { backupFileName } from './backup-texts';
 const KEY_MISSING = `${vaultFailureText('key-missing')} No se ha guardado ninguna copia.`;
 const NOTHING_TO_EXPORT =
   'No hay ninguna cuenta que se pueda exportar. No se ha guardado ninguna copia.';
-
-/** Whether the vault holds encrypted passwords while the installation's key is gone. */
-async function keyMissingUnderPasswords(): Promise<boolean> {
-  return (
-    (await DatabaseHelper.instance.hasEncryptedPasswords()) && (await CryptoService.keyIsMissing())
-  );
-}
 
 export const MIN_BACKUP_LENGTH = 12;
 export const MIN_BACKUP_STRENGTH = 0.7;
@@ -56,9 +50,10 @@ export function validateBackupPassword(password: string, repeat: string): Export
 }
 
 /** The export screen's state: the two password fields, then one run of the export. */
-export function useExportBackup() {
+export function useExportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
   const { backup, files, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [errors, setErrors] = useState<ExportErrors>({});
@@ -85,26 +80,27 @@ export function useExportBackup() {
     if (found.password ?? found.repeat) return;
     running.current = true;
     setState({ phase: 'working' });
-    const started = performance.now();
     try {
       // Without the key no password decrypts: no file is made, rather than one of no accounts.
-      if (await keyMissingUnderPasswords()) {
+      if (await vault.keyMissingUnderPasswords()) {
         if (screen.isShown()) setState({ phase: 'failed', message: KEY_MISSING });
         return;
       }
-      const entries = await DatabaseHelper.instance.getPasswords();
-      const selection = await selectForExport(
-        entries,
-        CryptoService.tryDecryptPassword,
-        yieldToPage,
-      );
-      if (selection.records.length === 0) {
+      const { selection, bytes } = await marks.timeBackupExport(async () => {
+        const entries = await vault.list();
+        const chosen = await selectForExport(
+          entries,
+          (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
+          yieldToPage,
+        );
+        if (chosen.records.length === 0) return { selection: chosen, bytes: null };
+        return { selection: chosen, bytes: await backup.writeKdbx(chosen.records, password) };
+      });
+      if (bytes === null) {
         if (screen.isShown()) setState({ phase: 'failed', message: NOTHING_TO_EXPORT });
         return;
       }
-      const bytes = await backup.writeKdbx(selection.records, password);
       const fileName = backupFileName(new Date());
-      performance.measure('keyloft:backup-export', { start: started });
       if (!screen.isShown()) return;
       files.save(fileName, bytes, KDBX_TYPE);
       // The backup password is not kept once it has done its work.

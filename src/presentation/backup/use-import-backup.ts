@@ -1,16 +1,16 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
-import { useVaultLock } from '../../core/vault-lock';
+import { useVaultLock } from '../../core/vault/vault-lock';
 import {
   MAX_IMPORT_BYTES,
   backupFileKind,
   type BackupFileKind,
 } from '../../data/backup/backup-file-kind';
-import { BackupError } from '../../data/backup/backup-error';
+import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultStore } from '../../core/vault/vault-store-context';
+import { BackupError, isBackupError } from '../../data/backup/backup-error';
 import { planImport, type ImportPlan } from '../../data/backup/import-plan';
-import { DatabaseHelper } from '../../data/database/database-helper';
-import { CryptoService } from '../../data/services/crypto-service';
 import { importFailureText } from '../vault-error-text';
 import { readFailureText } from './backup-texts';
 
@@ -30,9 +30,10 @@ export type ImportPhase =
   | { phase: 'failed'; message: string };
 
 /** The import screen's state: pick a file, open it, preview, then write it whole or not at all. */
-export function useImportBackup(onImported: () => void) {
+export function useImportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
   const { backup, randomUUID, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
   const [password, setPassword] = useState('');
   const [state, setState] = useReducer((_: ImportPhase, next: ImportPhase) => next, {
     phase: 'pick',
@@ -51,24 +52,24 @@ export function useImportBackup(onImported: () => void) {
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
-    const started = performance.now();
     // Held only for this one read: a wrong one is typed again from an empty field.
     setPassword('');
     try {
-      const records = await backup.readFile(file.name, file.bytes, filePassword);
-      const existing = await DatabaseHelper.instance.getPasswords();
-      const plan = await planImport(records, existing, {
-        encrypt: CryptoService.encryptPassword,
-        newId: randomUUID,
-        now: () => new Date(),
-        pause: yieldToPage,
+      const plan = await marks.timeBackupRead(async () => {
+        const records = await backup.readFile(file.name, file.bytes, filePassword);
+        const existing = await vault.list();
+        return planImport(records, existing, {
+          encrypt: (plain) => vault.encrypt(plain),
+          newId: randomUUID,
+          now: () => new Date(),
+          pause: yieldToPage,
+        });
       });
-      performance.measure('keyloft:backup-read', { start: started });
       if (shown()) setState({ phase: 'preview', file, plan });
     } catch (error) {
       if (!shown()) return;
       const message = readFailureText(error);
-      const wrongPassword = (error as { code?: unknown } | null)?.code === 'wrong-password';
+      const wrongPassword = isBackupError(error) && error.code === 'wrong-password';
       setState(
         wrongPassword
           ? { phase: 'password', file, error: message }
@@ -82,7 +83,14 @@ export function useImportBackup(onImported: () => void) {
       setState({ phase: 'pick', error: readFailureText(new BackupError('file-too-large')) });
       return;
     }
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      // The file went away or cannot be read since it was picked.
+      if (shown()) setState({ phase: 'pick', error: readFailureText(error) });
+      return;
+    }
     const picked = { name: file.name, bytes, kind: backupFileKind(file.name, bytes) };
     if (picked.kind === 'kdbx' && bytes.length > 0) setState({ phase: 'password', file: picked });
     else await read(picked, '');
@@ -103,14 +111,13 @@ export function useImportBackup(onImported: () => void) {
     const { kind } = state.file;
     const entries = state.plan.toAdd;
     setState({ phase: 'writing', kind, written: 0, total: entries.length });
-    const started = performance.now();
     try {
-      await DatabaseHelper.instance.addPasswords(entries, (written) => {
-        if (shown()) setState({ phase: 'writing', kind, written, total: entries.length });
-      });
-      performance.measure('keyloft:backup-write', { start: started });
-      // The list behind reloads even if this screen was left while writing.
-      onImported();
+      // The list behind follows through the store, even if this screen was left while writing.
+      await marks.timeBackupWrite(() =>
+        vault.import(entries, (written) => {
+          if (shown()) setState({ phase: 'writing', kind, written, total: entries.length });
+        }),
+      );
       if (shown()) setState({ phase: 'done', kind, added: entries.length });
     } catch (error) {
       if (shown()) setState({ phase: 'failed', message: importFailureText(error) });

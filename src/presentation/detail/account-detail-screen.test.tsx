@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserEvent } from '@testing-library/user-event';
@@ -80,24 +81,21 @@ describe('AccountDetailScreen delete', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(detailHeading()).toBeVisible();
-    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
-      'GitHub',
-      'Gmail',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['GitHub', 'Gmail']);
   });
 
   it('deletes, shows the list without it, and "Deshacer" brings the same entry back', async () => {
     const { user, dialog } = await askToDelete('Gmail');
-    const before = (await DatabaseHelper.instance.getPassword('id-Gmail'))!.toMap();
+    const before = (await storedVault().getPassword('id-Gmail'))!.toMap();
     await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
     await waitFor(() => expect(detailHeading()).toBeNull());
     await waitFor(() => expect(titles()).toEqual(['GitHub']));
-    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).toBeNull();
+    expect(await storedVault().getPassword('id-Gmail')).toBeNull();
     expect(screen.getByText('Cuenta «Gmail» eliminada')).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Deshacer' }));
     await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail']));
-    expect((await DatabaseHelper.instance.getPassword('id-Gmail'))!.toMap()).toEqual(before);
+    expect((await storedVault().getPassword('id-Gmail'))!.toMap()).toEqual(before);
   });
 
   it('a failed delete keeps the entry and the detail, and says so', async () => {
@@ -108,7 +106,7 @@ describe('AccountDetailScreen delete', () => {
       await screen.findByText('No se pudo eliminar la cuenta. Inténtalo de nuevo.'),
     ).toBeVisible();
     expect(detailHeading()).toBeVisible();
-    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).not.toBeNull();
+    expect(await storedVault().getPassword('id-Gmail')).not.toBeNull();
   });
 
   it('a failed undo says so and offers to try again, which brings the entry back', async () => {
@@ -118,7 +116,7 @@ describe('AccountDetailScreen delete', () => {
     await user.click(await screen.findByRole('button', { name: 'Deshacer' }));
     expect(await screen.findByText('No se pudo restaurar la cuenta.')).toBeVisible();
     expect(titles()).toEqual(['GitHub']);
-    expect(await DatabaseHelper.instance.getPassword('id-Gmail')).toBeNull();
+    expect(await storedVault().getPassword('id-Gmail')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail']));
   });

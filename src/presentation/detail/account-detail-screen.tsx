@@ -13,8 +13,7 @@ import type { PasswordEntry } from '../../data/models/password-entry';
 import { FieldText } from '../shared/field-text';
 import { ScreenFrame } from '../shared/screen-frame';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
-import { DELETE_RED } from './delete-account-dialog';
-import { useAccountDetail, type EditScreen, type OnVaultChanged } from './use-account-detail';
+import { useAccountDetail, type EditScreen } from './use-account-detail';
 
 // The date with its month by name, then the time: "5 de marzo de 2024, 7:08" (the joining
 // words are ICU's, and change with its version).
@@ -41,8 +40,7 @@ const DETAIL_ACTION = { py: 1.5, borderRadius: '14px', fontWeight: 700 } as cons
 
 export interface AccountDetailScreenProps {
   entry: PasswordEntry;
-  onVaultChanged: OnVaultChanged;
-  /** Pushed by "Editar"; it pops with true once it has saved. */
+  /** Pushed by "Editar"; what it saves comes back through the vault store. */
   editScreen: EditScreen;
 }
 
@@ -112,7 +110,7 @@ function AccountFields({ detail }: { detail: ReturnType<typeof useAccountDetail>
 
 /** One account in full, with the way to change it or to delete it. */
 export function AccountDetailScreen(props: AccountDetailScreenProps) {
-  const detail = useAccountDetail(props.entry, props.onVaultChanged, props.editScreen);
+  const detail = useAccountDetail(props.entry, props.editScreen);
   return (
     <ScreenFrame title="Detalles de la Cuenta" onBack={detail.close} gap={2}>
       {/* Under the lock the account's fields leave the page; they are drawn again from the
@@ -133,7 +131,7 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
           variant="outlined"
           startIcon={<DeleteOutlineIcon />}
           onClick={detail.remove}
-          sx={{ ...DETAIL_ACTION, color: DELETE_RED, borderColor: DELETE_RED }}
+          sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
         >
           Eliminar
         </Button>

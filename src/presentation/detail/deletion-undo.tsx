@@ -1,11 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage, type ShowTransientMessage } from '../../core/transient-message';
-import {
-  DatabaseHelper,
-  type RestoreOutcome,
-  type StoredPasswordRow,
-} from '../../data/database/database-helper';
+import { useVaultStore } from '../../core/vault/vault-store-context';
+import type { RestoreOutcome, StoredPasswordRow } from '../../data/database/database-helper';
 import { markDirectionControls } from '../shared/field-text';
 import { restoreFailureText, restoreMayBeRetried } from '../vault-error-text';
 
@@ -54,30 +51,26 @@ export class DeletionUndo {
     private readonly _restore: Restore,
   ) {}
 
-  /** `account` was deleted; `onVaultChanged` is told once any account is back. */
-  deleted(account: DeletedAccount, onVaultChanged: () => void): void {
+  /** `account` was deleted: it joins the offer that stands, or makes a new one. */
+  deleted(account: DeletedAccount): void {
     const accounts = [...(this._offered ?? []), account];
-    this._offer(accounts, deletedText(accounts), UNDO, onVaultChanged);
+    this._offer(accounts, deletedText(accounts), UNDO);
   }
 
-  private _offer(
-    accounts: readonly DeletedAccount[],
-    text: string,
-    label: string,
-    onVaultChanged: () => void,
-  ) {
+  private _offer(accounts: readonly DeletedAccount[], text: string, label: string) {
     this._offered = accounts;
     this._show({
       text,
       durationMs: UNDO_MS,
-      action: { label, run: () => void this._undo(accounts, onVaultChanged) },
+      action: { label, run: () => void this._undo(accounts) },
       onEnded: () => {
         if (this._offered === accounts) this._offered = null;
       },
     });
   }
 
-  private async _undo(accounts: readonly DeletedAccount[], onVaultChanged: () => void) {
+  // What comes back shows through the vault store, on every screen that shows the list.
+  private async _undo(accounts: readonly DeletedAccount[]) {
     if (this._offered === accounts) this._offered = null;
     const failed: DeletedAccount[] = [];
     const kept: [DeletedAccount, RestoreOutcome][] = [];
@@ -91,10 +84,9 @@ export class DeletionUndo {
         failure ??= error;
       }
     }
-    if (failed.length < accounts.length) onVaultChanged();
     if (failed.length > 0) {
       const text = restoreFailureText(failure, failed.length);
-      if (restoreMayBeRetried(failure)) this._offer(failed, text, RETRY, onVaultChanged);
+      if (restoreMayBeRetried(failure)) this._offer(failed, text, RETRY);
       else this._show({ text, durationMs: NOTE_MS });
     } else if (kept.length > 0) {
       this._show({ text: keptText(kept), durationMs: NOTE_MS });
@@ -107,10 +99,9 @@ const DeletionUndoContext = createContext<DeletionUndo | null>(null);
 /** One offer for the app: it outlives the detail screen that made the delete. */
 export function DeletionUndoProvider({ children }: { children: ReactNode }) {
   const show = useTransientMessage();
+  const vault = useVaultStore();
   const { randomUUID } = usePlatform();
-  const [undo] = useState(
-    () => new DeletionUndo(show, (row) => DatabaseHelper.instance.restorePassword(row, randomUUID)),
-  );
+  const [undo] = useState(() => new DeletionUndo(show, (row) => vault.restore(row, randomUUID)));
   return <DeletionUndoContext.Provider value={undo}>{children}</DeletionUndoContext.Provider>;
 }
 

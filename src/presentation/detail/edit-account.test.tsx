@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -48,12 +49,16 @@ describe('Editing an account', () => {
   it('saves under the same id with a new time, re-sorts the list and shows the change', async () => {
     await seed('Banco', 'GitHub', 'Gmail');
     const { user } = await openEdit('Banco');
+    const load = vi.spyOn(DatabaseHelper.prototype, 'getPasswords');
+    const reread = vi.spyOn(DatabaseHelper.prototype, 'getPassword');
     const before = Date.now();
     await user.clear(field('Servicio / Cuenta *'));
     await user.type(field('Servicio / Cuenta *'), ' Zeta ');
     await save(user);
     expect(await screen.findByRole('heading', { name: '🔐 Zeta' })).toBeVisible();
-    const stored = await DatabaseHelper.instance.getPasswords();
+    // The detail and the list take the change from the store: nothing is read again.
+    expect([load.mock.calls.length, reread.mock.calls.length]).toEqual([0, 0]);
+    const stored = await storedVault().getPasswords();
     expect(stored.map((e) => [e.id, e.title])).toEqual([
       ['id-GitHub', 'GitHub'],
       ['id-Gmail', 'Gmail'],
@@ -74,12 +79,12 @@ describe('Editing an account', () => {
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
     expect(await screen.findByRole('heading', { name: '🔐 GitHub' })).toBeVisible();
     expect([load.mock.calls.length, reread.mock.calls.length]).toEqual([0, 0]);
-    const [stored] = await DatabaseHelper.instance.getPasswords();
+    const [stored] = await storedVault().getPasswords();
     expect([stored.title, stored.updatedAt]).toEqual(['GitHub', CHANGED]);
   });
 
   it('an unreadable password opens empty, says so, and is never saved as the error text', async () => {
-    await DatabaseHelper.instance.savePassword(
+    await storedVault().savePassword(
       new PasswordEntry({
         id: 'id-Roto',
         title: 'Roto',
@@ -98,7 +103,7 @@ describe('Editing an account', () => {
     await user.type(field('Contraseña *'), 'nueva clave');
     await save(user);
     await screen.findByRole('heading', { name: '🔐 Roto' });
-    const [stored] = await DatabaseHelper.instance.getPasswords();
+    const [stored] = await storedVault().getPasswords();
     expect([stored.id, await stored.decryptedPassword]).toEqual(['id-Roto', 'nueva clave']);
   });
 

@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
-import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
 import type { PasswordEntry } from '../../data/models/password-entry';
-import { CryptoService } from '../../data/services/crypto-service';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
 import { deleteFailureText } from '../vault-error-text';
 import { DeleteAccountDialog } from './delete-account-dialog';
@@ -15,23 +14,30 @@ const USERNAME_COPIED = 'Usuario copiado';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
 const MESSAGE_MS = 3000;
 
-/** What the screen beneath is told: the vault changed, its list must be read again. */
-export type OnVaultChanged = () => Promise<void>;
-
 /** The account form in edit mode, given the entry and its password (null: unreadable). */
 export type EditScreen = (entry: PasswordEntry, password: string | null) => ReactNode;
 
-/** The detail screen's state: the entry as last read, its reveal, and its actions. */
-export function useAccountDetail(
-  initial: PasswordEntry,
-  onVaultChanged: OnVaultChanged,
-  editScreen: EditScreen,
-) {
+/**
+ * The entry as the vault store shows it now: an edit saved over it is shown at once. While the
+ * store shows no list (a reload, the lock), or once the entry is deleted, the last one shown.
+ */
+function useShownEntry(initial: PasswordEntry): PasswordEntry {
+  const list = useVaultList();
+  const [last, setLast] = useState(initial);
+  const found =
+    list.status === 'loaded' ? list.entries.find((entry) => entry.id === initial.id) : undefined;
+  if (found !== undefined && found !== last) setLast(found);
+  return found ?? last;
+}
+
+/** The detail screen's state: the entry as the store shows it, its reveal, and its actions. */
+export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen) {
   const context = useScreenContext();
   const { clipboard } = usePlatform();
   const showMessage = useTransientMessage();
   const copyPassword = useCopyToClipboard();
-  const [entry, setEntry] = useState(initial);
+  const vault = useVaultStore();
+  const entry = useShownEntry(initial);
   const [revealed, setRevealed] = useState(false);
   const deletions = useDeletionUndo();
   // The screen stays on the stack under the lock, but nothing of the account stays in the
@@ -57,20 +63,17 @@ export function useAccountDetail(
   }, [clipboard, entry, showMessage]);
 
   const copy = useCallback(() => {
-    void CryptoService.decryptPassword(entry.encryptedPassword).then(copyPassword);
-  }, [entry, copyPassword]);
+    void vault.decrypt(entry).then(copyPassword);
+  }, [entry, copyPassword, vault]);
 
   const edit = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const password = await CryptoService.tryDecryptPassword(entry.encryptedPassword);
+      const password = await vault.tryDecrypt(entry);
       if (!context.isShown()) return;
-      const saved = await context.push<boolean>(() => editScreen(entry, password));
-      if (saved !== true) return;
-      void onVaultChanged();
-      const reread = await DatabaseHelper.instance.getPassword(entry.id).catch(() => null);
-      if (reread !== null && context.isShown()) setEntry(reread);
+      // A save comes back through the store.
+      await context.push(() => editScreen(entry, password));
     } finally {
       busy.current = false;
     }
@@ -85,11 +88,10 @@ export function useAccountDetail(
         { modal: true },
       );
       if (confirmed !== true) return;
-      const row = await DatabaseHelper.instance.deletePassword(entry.id);
+      const row = await vault.delete(entry.id);
       if (context.isShown()) context.pop();
-      void onVaultChanged();
       if (row === null) return;
-      deletions.deleted({ row, title: entry.title }, () => void onVaultChanged());
+      deletions.deleted({ row, title: entry.title });
     } catch (error) {
       // Nothing was deleted: the entry and this screen stay as they were.
       showMessage({ text: deleteFailureText(error), durationMs: MESSAGE_MS });

@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -10,9 +11,9 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
-import { renderScreen } from '../../test-support/render-screen';
+import { noMarks, renderScreen } from '../../test-support/render-screen';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const NOTICE =
@@ -40,14 +41,14 @@ function configureKey(state: KeyState) {
       getRandomValues: (array) => webcrypto.getRandomValues(array),
       loadKeyMaterial,
     }),
-    () => DatabaseHelper.instance.hasEncryptedPasswords(),
+    () => storedVault().hasEncryptedPasswords(),
   );
   return loadKeyMaterial;
 }
 
 async function seed(...passwords: string[]) {
   for (const [i, encryptedPassword] of passwords.entries()) {
-    await DatabaseHelper.instance.savePassword(
+    await storedVault().savePassword(
       new PasswordEntry({
         id: `id-${i}`,
         title: `Cuenta ${i}`,
@@ -65,7 +66,7 @@ async function seed(...passwords: string[]) {
 async function showHome() {
   const asked = vi.spyOn(DatabaseHelper.prototype, 'hasEncryptedPasswords');
   const keyChecked = vi.spyOn(CryptoService, 'keyIsMissing');
-  renderScreen(() => <VaultScreen earlyList={null} />, {
+  renderScreen(() => <VaultScreen marks={noMarks} />, {
     services: { randomUUID: () => webcrypto.randomUUID() },
   });
   await waitFor(() => expect(asked).toHaveBeenCalled());
@@ -109,9 +110,7 @@ describe('the home screen and a missing installation key', () => {
 
     expect(await screen.findByText(SAVE_REFUSED)).toBeVisible();
     expect(screen.getByLabelText('Servicio / Cuenta *')).toHaveValue('Banco');
-    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.title)).toEqual([
-      'Cuenta 0',
-    ]);
+    expect((await storedVault().getPasswords()).map((e) => e.title)).toEqual(['Cuenta 0']);
     expect(loadKeyMaterial).not.toHaveBeenCalledWith(true);
   });
 });

@@ -3,34 +3,39 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { AppColors } from '../../core/theme/app-theme';
-import { DatabaseHelper } from '../../data/database/database-helper';
-import { CryptoService } from '../../data/services/crypto-service';
+import type { VaultStore } from '../../core/vault/vault-store';
+import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
 import { vaultFailureText } from '../vault-error-text';
 
 /** Whether the vault holds encrypted passwords while the installation's key is gone. */
-async function keyMissingUnderPasswords(): Promise<boolean> {
+async function keyMissingUnderPasswords(vault: VaultStore): Promise<boolean> {
   try {
-    if (!(await DatabaseHelper.instance.hasEncryptedPasswords())) return false;
-    return await CryptoService.keyIsMissing();
+    return await vault.keyMissingUnderPasswords();
   } catch {
     // The list says for itself when the vault cannot be read.
     return false;
   }
 }
 
-/** Asked again each time the list has loaded, so a key that is back clears the notice. */
-export function useKeyMissing(listLoaded: boolean): boolean {
+/**
+ * Asked again each time the list has loaded or changed, so a key that is back, or the last
+ * password under a lost one deleted, clears the notice.
+ */
+export function useKeyMissing(): boolean {
+  const vault = useVaultStore();
+  const list = useVaultList();
+  const loaded = list.status === 'loaded' ? list : null;
   const [missing, setMissing] = useState(false);
   useEffect(() => {
-    if (!listLoaded) return;
+    if (loaded === null) return;
     let current = true;
-    void keyMissingUnderPasswords().then((answer) => {
+    void keyMissingUnderPasswords(vault).then((answer) => {
       if (current) setMissing(answer);
     });
     return () => {
       current = false;
     };
-  }, [listLoaded]);
+  }, [loaded, vault]);
   return missing;
 }
 

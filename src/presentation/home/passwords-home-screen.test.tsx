@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { webcrypto } from 'node:crypto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
@@ -7,14 +8,14 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { withRealVault } from '../../test-support/real-vault-home';
-import { renderScreen } from '../../test-support/render-screen';
+import { noMarks, renderScreen } from '../../test-support/render-screen';
 
 const MASK = '••••••••••••••••';
 withRealVault('keyloft-home-');
 
 async function seed(...accounts: [title: string, password: string, category?: string][]) {
   for (const [title, password, category = 'General'] of accounts) {
-    await DatabaseHelper.instance.savePassword(
+    await storedVault().savePassword(
       new PasswordEntry({
         id: `id-${title}`,
         title,
@@ -30,7 +31,7 @@ async function seed(...accounts: [title: string, password: string, category?: st
 
 async function showHome(writeText = vi.fn(async (_text: string): Promise<void> => undefined)) {
   const clipboardClears = { schedule: vi.fn() };
-  renderScreen(() => <VaultScreen earlyList={null} />, {
+  renderScreen(() => <VaultScreen marks={noMarks} />, {
     services: {
       clipboard: { writeText },
       clipboardClears,
@@ -139,7 +140,7 @@ describe('PasswordsHomeScreen add button', () => {
     return screen.findByRole('heading', { name: 'Nueva Cuenta' });
   }
 
-  it('reloads after a save, and not after going back without one', async () => {
+  it('shows a save at once with no second read of the list, and nothing changes on going back without one', async () => {
     const load = vi.spyOn(DatabaseHelper.prototype, 'getPasswords');
     const { user } = await showHome();
     await openForm(user);
@@ -154,6 +155,7 @@ describe('PasswordsHomeScreen add button', () => {
     await user.type(screen.getByLabelText('Contraseña *'), 'pw');
     await user.click(screen.getByRole('button', { name: 'Cifrar & Guardar' }));
     await waitFor(() => expect(titles()).toEqual(['GitHub']));
-    expect(load).toHaveBeenCalledTimes(2);
+    // The store hands the saved entry to the list: the vault is read only at the start.
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,15 +19,14 @@ import { useScreenContext, type ScreenContext } from '../../core/navigation/scre
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useTransientMessageSpace } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import type { PasswordEntry } from '../../data/models/password-entry';
-import { CryptoService } from '../../data/services/crypto-service';
 import { HomeAppBar } from './home-app-bar';
 import { KeyMissingNotice, useKeyMissing } from './key-missing-notice';
 import { PasswordList } from './password-list';
 import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
 import { SearchField } from './search-field';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
-import type { EarlyList } from '../early-list';
 import { usePasswordsHomeState, type PasswordsHomeState } from './use-passwords-home-state';
 
 // The search block has a fixed height, so the list knows where it starts without measuring.
@@ -146,55 +145,52 @@ function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
   );
 }
 
-/** The screens the home screen leads to, and its first list, handed in by the app. */
+/**
+ * The screens the home screen leads to, handed in by the app. What they change in the vault
+ * comes back through the vault store.
+ */
 export interface PasswordsHomeScreenProps {
-  earlyList: EarlyList;
-  /** The form pushed by "+ NUEVA CUENTA"; it pops with true once it has saved. */
+  /** The form pushed by "+ NUEVA CUENTA". */
   newAccountScreen(): ReactNode;
-  /** An entry's detail, pushed by a tap on its card; it calls back whenever it changes the vault. */
-  detailScreen(entry: PasswordEntry, onVaultChanged: () => Promise<void>): ReactNode;
-  /** `onVaultChanged` reloads the list once an import has written accounts. */
-  showSettings(home: ScreenContext, options: { onVaultChanged: () => void }): void;
+  /** An entry's detail, pushed by a tap on its card. */
+  detailScreen(entry: PasswordEntry): ReactNode;
+  /** The settings sheet, opened over this screen. */
+  showSettings(home: ScreenContext): void;
   marks: PerfMarks;
 }
 
 /** The vault: the saved accounts, a search over them, and each password shown or copied. */
 export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
-  const { earlyList, newAccountScreen, detailScreen, showSettings, marks } = props;
+  const { newAccountScreen, detailScreen, showSettings, marks } = props;
   const context = useScreenContext();
-  const state = usePasswordsHomeState(earlyList, marks);
+  const vault = useVaultStore();
+  const state = usePasswordsHomeState(marks);
   const copyToClipboard = useCopyToClipboard();
   const scrollRef = useRef<HTMLDivElement>(null);
   const { loadPasswords } = state;
-  const keyMissing = useKeyMissing(!state.isLoading);
+  const keyMissing = useKeyMissing();
 
   // Decrypted on the tap, whether or not the card is revealed; the clear text is not kept.
   const onCopy = useCallback(
     (entry: PasswordEntry) => {
-      void CryptoService.decryptPassword(entry.encryptedPassword).then(copyToClipboard);
+      void vault.decrypt(entry).then(copyToClipboard);
     },
-    [copyToClipboard],
+    [copyToClipboard, vault],
   );
 
-  // Pushed on top: this screen stays mounted beneath, search text and revealed cards included,
-  // and reads the list again whenever the detail changes the vault.
+  // Pushed on top: this screen stays mounted beneath, search text and revealed cards included.
   const openDetail = useCallback(
     (entry: PasswordEntry) => {
-      void context.push(() => detailScreen(entry, loadPasswords));
+      void context.push(() => detailScreen(entry));
     },
-    [context, detailScreen, loadPasswords],
+    [context, detailScreen],
   );
 
-  const openSettings = useCallback(
-    () => showSettings(context, { onVaultChanged: () => void loadPasswords() }),
-    [context, showSettings, loadPasswords],
-  );
+  const openSettings = useCallback(() => showSettings(context), [context, showSettings]);
 
   const openNewAccount = useCallback(() => {
-    void context.push<boolean>(newAccountScreen).then(async (saved) => {
-      if (saved === true) await loadPasswords();
-    });
-  }, [context, newAccountScreen, loadPasswords]);
+    void context.push(newAccountScreen);
+  }, [context, newAccountScreen]);
 
   return (
     <div style={layout.screen}>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SearchField } from './search-field';
@@ -7,14 +7,8 @@ const field = () => screen.getByRole('textbox', { name: 'Buscar cuentas o servic
 
 function renderField(initialQuery = '', clearable = initialQuery !== '') {
   const onChange = vi.fn();
-  // Handlers of an enclosing element, as any screen could add: typing must not pass through them.
-  const around = { onKeyDown: vi.fn(), onKeyUp: vi.fn(), onInput: vi.fn(), onChange: vi.fn() };
-  render(
-    <div {...around}>
-      <SearchField initialQuery={initialQuery} clearable={clearable} onChange={onChange} />
-    </div>,
-  );
-  return { onChange, around };
+  render(<SearchField initialQuery={initialQuery} clearable={clearable} onChange={onChange} />);
+  return { onChange };
 }
 
 describe('SearchField', () => {
@@ -32,32 +26,29 @@ describe('SearchField', () => {
     },
   );
 
-  it('hands on each typed text once, and its keys go no further than the field', async () => {
-    const { onChange, around } = renderField();
+  it('shows what is typed and hands on each typed text once, as a plain input', async () => {
+    // Nothing above the field is cut off from its typing: it listens on no document.
+    const listen = vi.spyOn(document, 'addEventListener');
+    const { onChange } = renderField();
     await userEvent.type(field(), 'gi{Backspace}t');
+    expect(field()).toHaveValue('gt');
     expect(onChange.mock.calls).toEqual([['g'], ['gi'], ['g'], ['gt']]);
     // A change event after the input events carries no new text.
     fireEvent.change(field());
     expect(onChange).toHaveBeenCalledTimes(4);
-    for (const handler of Object.values(around)) expect(handler).not.toHaveBeenCalled();
+    // React itself watches the document's selection; typing is left to bubble as it comes.
+    const typing = ['keydown', 'keypress', 'keyup', 'beforeinput', 'input', 'change', 'textInput'];
+    expect(listen.mock.calls.map(([type]) => type).filter((type) => typing.includes(type))).toEqual(
+      [],
+    );
+    listen.mockRestore();
   });
 
-  // Chrome holds any other task back until the character's frame: handed on later, the list
-  // would wait a frame more.
-  it('hands on a text typed on keys within the key’s own task', () => {
+  it('hands on a text set without keys, as a paste or the keyboard’s suggestion does', async () => {
     const { onChange } = renderField('git');
-    fireEvent.keyDown(field(), { key: 'h' });
-    fireEvent.input(field(), { target: { value: 'gith' } });
-    expect(onChange.mock.calls).toEqual([['gith']]);
-  });
-
-  it('hands on a text set without keys, as a paste or the keyboard’s suggestion does, after its frame', async () => {
-    const { onChange } = renderField('git');
-    fireEvent.input(field(), { target: { value: 'githu' } });
-    fireEvent.input(field(), { target: { value: 'github' } });
-    // Not before the frame that draws it; then once, with the latest text.
-    expect(onChange).not.toHaveBeenCalled();
-    await waitFor(() => expect(onChange).toHaveBeenCalled());
+    await userEvent.click(field());
+    await userEvent.paste('hub');
+    expect(field()).toHaveValue('github');
     expect(onChange.mock.calls).toEqual([['github']]);
   });
 

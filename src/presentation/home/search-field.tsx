@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
@@ -32,21 +32,6 @@ const fieldStyle = {
   },
 };
 
-// React hears every event of its page through listeners on its root, and its round of them
-// for one key (keydown, keypress, the text input, input and keyup, each in two phases) is a
-// good part of the page's work before the character can be drawn. Nothing in the app listens
-// to the search field's typing through React, so these events are answered in the document's
-// capture phase, before they reach React's root, and go no further.
-const TYPING_EVENTS = [
-  'keydown',
-  'keypress',
-  'keyup',
-  'textInput',
-  'beforeinput',
-  'input',
-  'change',
-];
-
 /** The field holds what is typed, as a text field does, and hands each change on. */
 export const SearchField = memo(function SearchField({
   initialQuery,
@@ -54,55 +39,9 @@ export const SearchField = memo(function SearchField({
   onChange,
 }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
-  // The text last handed on: a change event after an input event has nothing new to tell.
-  const handedOn = useRef(initialQuery);
-  useEffect(() => {
-    const field = input.current;
-    if (field === null) return;
-    const handOn = () => {
-      if (field.value === handedOn.current) return;
-      handedOn.current = field.value;
-      onChange(field.value);
-    };
-    // After a key, Chrome draws the page before it runs any other task, so a text typed on keys
-    // is handed on at once and the list's render follows the character's frame. A text that
-    // comes without a key (a letter held for its accents, the keyboard's suggestion, a paste)
-    // gets no such turn: handed on at once, the list's render would run first and hold back the
-    // frame that draws the text. It waits for that frame instead.
-    let keyed = false;
-    let frame: number | undefined;
-    let task: number | undefined;
-    const { ownerDocument } = field;
-    const view = ownerDocument.defaultView;
-    const listener = (event: Event) => {
-      if (event.target !== field) return;
-      event.stopPropagation();
-      if (event.type === 'keydown') keyed = true;
-      if (event.type !== 'input' && event.type !== 'change') return;
-      if (keyed || event.type === 'change' || view === null) {
-        keyed = false;
-        handOn();
-      } else if (frame === undefined && task === undefined) {
-        frame = view.requestAnimationFrame(() => {
-          frame = undefined;
-          task = view.setTimeout(() => {
-            task = undefined;
-            handOn();
-          });
-        });
-      }
-    };
-    for (const type of TYPING_EVENTS) ownerDocument.addEventListener(type, listener, true);
-    return () => {
-      if (frame !== undefined) view?.cancelAnimationFrame(frame);
-      if (task !== undefined) view?.clearTimeout(task);
-      for (const type of TYPING_EVENTS) ownerDocument.removeEventListener(type, listener, true);
-    };
-  }, [onChange]);
   // The cross goes with the filter it clears: the focus goes back to the field, not to the page.
   const clear = () => {
     if (input.current !== null) input.current.value = '';
-    handedOn.current = '';
     onChange('');
     input.current?.focus();
   };
@@ -111,6 +50,7 @@ export const SearchField = memo(function SearchField({
       fullWidth
       inputRef={input}
       defaultValue={initialQuery}
+      onChange={(event) => onChange(event.target.value)}
       sx={fieldStyle}
       // Chrome restyles a hint on every change of the text, even while the text hides it: the
       // field of a filtered list has none.

@@ -1,10 +1,10 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { usePlatform } from '../../core/platform-context';
-import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import type { VaultStore } from '../../core/vault/vault-store';
+import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
 import type { PasswordEntry } from '../../data/models/password-entry';
-import type { EarlyList } from '../early-list';
 import { SearchIndex } from './vault-search';
 
 export interface PasswordsHomeState {
@@ -20,61 +20,72 @@ export interface PasswordsHomeState {
 }
 
 const NO_ENTRIES = new SearchIndex([]);
+const ignore = () => undefined;
 
-/** The entries ordered by title, or null when the store cannot be read. */
-async function fetchPasswords(early: EarlyList, marks: PerfMarks): Promise<PasswordEntry[] | null> {
-  try {
-    // An early read that failed is not the user's concern: the store is read again.
-    return await marks.timeListWait(
-      async () => (await early) ?? DatabaseHelper.instance.getPasswords(),
-    );
-  } catch {
-    return null;
+/**
+ * The home screen's first list: the one read behind the gate when there is one. A read there
+ * that failed is not the user's concern: the vault is read again.
+ */
+async function firstList(vault: VaultStore): Promise<readonly PasswordEntry[]> {
+  const begun = vault.getSnapshot().status;
+  if (begun === 'loaded' || begun === 'loading') {
+    try {
+      return await vault.list();
+    } catch {
+      // Read again below.
+    }
   }
+  return vault.reload();
+}
+
+/** The list as the store shows it, and whether the screen waits for it or lost it. */
+function useShownList(marks: PerfMarks) {
+  const vault = useVaultStore();
+  const list = useVaultList();
+  // Until its first load has settled, the screen waits, whatever an earlier read left behind.
+  const [firstSettled, setFirstSettled] = useState(false);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void marks
+      .timeListWait(() => firstList(vault))
+      .then(ignore, ignore)
+      .then(() => setFirstSettled(true));
+  }, [marks, vault]);
+
+  // One index per list the store shows: a saved or deleted entry makes a new one.
+  const entries = list.status === 'loaded' ? list.entries : null;
+  const index = useMemo(
+    () => (entries === null ? NO_ENTRIES : new SearchIndex(entries)),
+    [entries],
+  );
+
+  const loadPasswords = useCallback(() => vault.reload().then(ignore, ignore), [vault]);
+  return {
+    vault,
+    index,
+    isLoading: !firstSettled || list.status === 'loading' || list.status === 'idle',
+    loadFailed: firstSettled && list.status === 'failed',
+    loadPasswords,
+  };
 }
 
 /**
- * The home screen's state: the loaded entries, the search text and the revealed cards. The
- * first load takes `earlyList` when there is one; every later load reads the store afresh.
+ * The home screen's state: the entries the vault store shows, the search text and the revealed
+ * cards. A save, delete or import elsewhere reaches it through the store.
  */
-export function usePasswordsHomeState(earlyList: EarlyList, marks: PerfMarks): PasswordsHomeState {
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+export function usePasswordsHomeState(marks: PerfMarks): PasswordsHomeState {
+  const { vault, index, isLoading, loadFailed, loadPasswords } = useShownList(marks);
   const [searchQuery, setSearchQuery] = useState('');
-  const [index, setIndex] = useState(NO_ENTRIES);
   // Lives as long as the screen: a reload keeps the revealed cards revealed.
   const [revealedIds, setRevealedIds] = useState<ReadonlySet<string>>(() => new Set());
-  // Only the latest of overlapping loads (a refresh during a refresh) may set the list.
-  const latestLoad = useRef(0);
-  const early = useRef(earlyList);
-
-  // Sets the list from one fetch; the spinner is already up when this starts.
-  const fetchEntries = useCallback(() => {
-    const load = ++latestLoad.current;
-    const taken = early.current;
-    early.current = null;
-    return fetchPasswords(taken, marks).then((entries) => {
-      if (load !== latestLoad.current) return;
-      if (entries !== null) setIndex(new SearchIndex(entries));
-      setLoadFailed(entries === null);
-      setIsLoading(false);
-    });
-  }, [marks]);
-
-  const loadPasswords = useCallback(() => {
-    setIsLoading(true);
-    return fetchEntries();
-  }, [fetchEntries]);
 
   // The field holds what is typed and draws each keystroke with no render of ours; the list
   // follows in a render that React may interrupt, so a keystroke never waits for cards.
   const onSearchTyped = useCallback((query: string) => {
     startTransition(() => setSearchQuery(query));
   }, []);
-
-  useEffect(() => {
-    void fetchEntries();
-  }, [fetchEntries]);
 
   // Under the lock nothing of the vault stays in the page: no entries, no revealed card, and
   // no load in flight may bring them back. The search text is the user's and stays.
@@ -83,13 +94,10 @@ export function usePasswordsHomeState(earlyList: EarlyList, marks: PerfMarks): P
     () =>
       onLockChange((locked) => {
         if (!locked) return void loadPasswords();
-        latestLoad.current += 1;
-        setIndex(NO_ENTRIES);
+        vault.drop();
         setRevealedIds(new Set());
-        setLoadFailed(false);
-        setIsLoading(true);
       }),
-    [onLockChange, loadPasswords],
+    [onLockChange, loadPasswords, vault],
   );
 
   const toggleRevealed = useCallback((id: string) => {

@@ -2,10 +2,9 @@
 import type { DeviceAuth } from '../../core/ports/device-auth';
 import type { PendingPinChange } from '../../core/ports/pending-pin-change';
 import type { PerfMarks } from '../../core/ports/perf-marks';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import type { VaultStore } from '../../core/vault/vault-store';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import { MASTER_PIN_KEY, newPinProblem, pinInForce } from '../../data/services/master-pin-change';
-import type { EarlyList } from '../early-list';
 import { NEW_PIN_PROBLEM_TEXT } from '../pin/pin-texts';
 import { openFailureText } from '../vault-error-text';
 
@@ -38,12 +37,13 @@ const PIN_NOTICE = {
  * PIN change left unconfirmed is told by the PIN it left in force, read from the vault itself.
  */
 export async function readStartState(
+  vault: VaultStore,
   auth: DeviceAuth,
   pendingPinChange: PendingPinChange,
 ): Promise<StartState> {
   let storedPin: string | null;
   try {
-    storedPin = await DatabaseHelper.instance.getSetting(MASTER_PIN_KEY);
+    storedPin = await vault.settings.getSetting(MASTER_PIN_KEY);
   } catch (error) {
     return { kind: 'failed', failureText: openFailureText(error) };
   }
@@ -60,11 +60,15 @@ export type NewPinOutcome =
   { kind: 'invalid'; errorText: string } | { kind: 'stored' } | { kind: 'failed' };
 
 /** Validates a new PIN and its confirmation and stores the PIN's hash. */
-export async function storeNewPin(pin: string, confirmation: string): Promise<NewPinOutcome> {
+export async function storeNewPin(
+  vault: VaultStore,
+  pin: string,
+  confirmation: string,
+): Promise<NewPinOutcome> {
   const problem = newPinProblem(pin, confirmation);
   if (problem !== null) return { kind: 'invalid', errorText: NEW_PIN_PROBLEM_TEXT[problem] };
   try {
-    await DatabaseHelper.instance.setSetting(MASTER_PIN_KEY, await hashMasterPin(pin));
+    await vault.settings.setSetting(MASTER_PIN_KEY, await hashMasterPin(pin));
     return { kind: 'stored' };
   } catch {
     return { kind: 'failed' };
@@ -73,6 +77,7 @@ export async function storeNewPin(pin: string, confirmation: string): Promise<Ne
 
 /** Whether the typed PIN opens the vault; an old clear PIN that matches is replaced by its hash. */
 export async function checkTypedPin(
+  vault: VaultStore,
   typed: string,
   storedPin: string,
   marks: PerfMarks,
@@ -81,16 +86,16 @@ export async function checkTypedPin(
   marks.pinChecked();
   if (check.matches && check.upgradedValue !== undefined) {
     // If this write fails the clear PIN stays, and the upgrade is tried again next time.
-    await DatabaseHelper.instance.setSetting(MASTER_PIN_KEY, check.upgradedValue).catch(() => {});
+    await vault.settings.setSetting(MASTER_PIN_KEY, check.upgradedValue).catch(() => {});
   }
   return check.matches;
 }
 
 /**
- * Starts reading the list while the user types the PIN, so the gate opens straight to cards.
- * Nothing is decrypted: the entries hold only what the store holds. A failure here is not the
- * user's concern yet (the home screen reads again), so the promise handed on never rejects.
+ * Starts reading the list into the store while the user types the PIN, so the gate opens
+ * straight to cards. Nothing is decrypted: the entries hold only what the vault holds. A
+ * failure here is not the user's concern yet: the home screen reads again.
  */
-export function startEarlyListRead(marks: PerfMarks): NonNullable<EarlyList> {
-  return marks.timeEarlyListRead(() => DatabaseHelper.instance.getPasswords()).catch(() => null);
+export function startEarlyListRead(vault: VaultStore, marks: PerfMarks): void {
+  marks.timeEarlyListRead(() => vault.list()).catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyloftApp } from '../../app/keyloft-app';
+import { VaultStore } from '../../core/vault/vault-store';
+import { noMarks } from '../../test-support/render-screen';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -13,7 +16,7 @@ import type { PendingPinChange } from '../../core/ports/pending-pin-change';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import { pinChangeMark } from '../../data/services/master-pin-change';
 import type { DeviceAuth } from '../../core/ports/device-auth';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { browserLockClock, browserPageVisibility } from '../../platform/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
 import { createWebCryptoPlatform } from '../../platform/web-crypto';
@@ -60,6 +63,7 @@ const thisPage = {
   browserWindow: window,
   pageVisibility: browserPageVisibility(window),
   lockClock: browserLockClock(window),
+  marks: noMarks,
 };
 
 const noPendingPinChange: PendingPinChange = { read: () => null, write: () => {}, clear: () => {} };
@@ -69,9 +73,9 @@ async function start(
   auth: DeviceAuth = deviceAuth(false),
   pendingPinChange: PlatformServices['pendingPinChange'] = noPendingPinChange,
 ) {
-  if (stored !== null) await DatabaseHelper.instance.setSetting('master_pin', stored);
+  if (stored !== null) await storedVault().setSetting('master_pin', stored);
   const services = { deviceAuth: auth, pendingPinChange } as PlatformServices;
-  render(<KeyloftApp services={services} {...thisPage} />);
+  render(<KeyloftApp services={services} {...thisPage} vault={new VaultStore()} />);
   await screen.findByRole('button', { name: /Crear PIN y Acceder|Desbloquear$|Reintentar/ });
   return userEvent.setup();
 }
@@ -110,7 +114,7 @@ describe('LockScreen start-up', () => {
   });
 
   it('shows only the spinner while the vault answers, then the PIN field, focused', async () => {
-    await DatabaseHelper.instance.setSetting('master_pin', hashed2468);
+    await storedVault().setSetting('master_pin', hashed2468);
     const vault = new BetterSqlite3Driver(dir);
     let answer = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -123,7 +127,7 @@ describe('LockScreen start-up', () => {
       deviceAuth: deviceAuth(false) as DeviceAuth,
       pendingPinChange: noPendingPinChange,
     } as PlatformServices;
-    render(<KeyloftApp services={services} {...thisPage} />);
+    render(<KeyloftApp services={services} {...thisPage} vault={new VaultStore()} />);
     expect(await screen.findByRole('progressbar')).toBeVisible();
     expect(pinField()).not.toBeVisible();
     expect(screen.queryByRole('button', { name: 'Desbloquear' })).toBeNull();
@@ -179,7 +183,7 @@ describe('LockScreen setup', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(pinField()).toHaveValue(pin);
     expect(screen.getByLabelText('Confirmar PIN')).toHaveValue(confirm);
-    expect(await DatabaseHelper.instance.getSetting('master_pin')).toBeNull();
+    expect(await storedVault().getSetting('master_pin')).toBeNull();
   });
 
   it('stores the PIN hashed, once, and opens the vault with an accent message', async () => {
@@ -196,7 +200,7 @@ describe('LockScreen setup', () => {
     expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#10B981' });
     expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
     expect(derive).toHaveBeenCalledTimes(1);
-    const stored = (await DatabaseHelper.instance.getSetting('master_pin')) ?? '';
+    const stored = (await storedVault().getSetting('master_pin')) ?? '';
     expect(stored).not.toContain('1357');
     expect(await verifyMasterPin('1357', stored)).toEqual({ matches: true });
   });
@@ -235,7 +239,7 @@ describe('LockScreen unlock', () => {
     const user = await start('4321');
     await user.type(pinField(), '4321{Enter}');
     expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
-    const stored = (await DatabaseHelper.instance.getSetting('master_pin')) ?? '';
+    const stored = (await storedVault().getSetting('master_pin')) ?? '';
     expect(stored.length).toBeGreaterThan(4);
     expect(await verifyMasterPin('4321', stored)).toEqual({ matches: true });
   });

@@ -20,9 +20,6 @@ import {
 
 const FORM_COLUMN = { alignItems: 'center', width: '100%', maxWidth: 400 } as const;
 
-// A red that keeps 6:1 on the screen background.
-const ERROR_RED = '#F87171';
-
 /**
  * The app's gate: creates the master PIN on the first run, asks for it afterwards, and again
  * when the vault locks itself.
@@ -83,7 +80,11 @@ function Heading({ title, subtitle }: { title: string; subtitle: string }) {
 
 function ErrorLine({ children }: { children: ReactNode }) {
   return (
-    <Typography role="alert" variant="body2" sx={{ color: ERROR_RED, textAlign: 'center' }}>
+    <Typography
+      role="alert"
+      variant="body2"
+      sx={{ color: AppColors.errorText, textAlign: 'center' }}
+    >
       {children}
     </Typography>
   );

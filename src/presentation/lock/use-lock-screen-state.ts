@@ -4,7 +4,7 @@ import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { AppColors } from '../../core/theme/app-theme';
-import type { EarlyList } from '../early-list';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { openFailureText } from '../vault-error-text';
 import { checkTypedPin, readStartState, startEarlyListRead, storeNewPin } from './lock-actions';
 import { INITIAL_LOCK_PHASE, lockReducer, type LockEvent, type LockPhase } from './lock-phase';
@@ -16,7 +16,7 @@ export interface LockScreenProps {
   /** Fetches the code of the screens behind the gate; called as soon as the form can show. */
   preloadVault(): void;
   /** The screen that replaces the gate when it opens. */
-  vaultScreen(earlyList: EarlyList): ReactNode;
+  vaultScreen(): ReactNode;
   marks: PerfMarks;
   /** Told when the gate opens, before anything replaces it. */
   onUnlocked?: () => void;
@@ -64,8 +64,8 @@ export function useLockScreenState({
   const { deviceAuth, pendingPinChange } = usePlatform();
   const [pinNotice, setPinNotice] = useState<string | null>(null);
   const showMessage = useTransientMessage();
+  const vault = useVaultStore();
   const { phase, current, dispatch } = useLockPhase();
-  const earlyList = useRef<EarlyList>(null);
   const started = useRef(false);
 
   // After every wait: a screen that is gone changes nothing more.
@@ -79,8 +79,7 @@ export function useLockScreenState({
     pendingPinChange.clear();
     onUnlocked?.();
     if (relock) return;
-    const list = earlyList.current;
-    context.replace(() => vaultScreen(list));
+    context.replace(vaultScreen);
   }, [context, onUnlocked, pendingPinChange, relock, vaultScreen]);
 
   const authenticateWithBiometrics = useCallback(async () => {
@@ -96,7 +95,7 @@ export function useLockScreenState({
   }, [ifShown, context, deviceAuth, dispatch, unlock]);
 
   const checkSetupAndBiometrics = useCallback(async () => {
-    const start = await readStartState(deviceAuth, pendingPinChange);
+    const start = await readStartState(vault, deviceAuth, pendingPinChange);
     if (start.kind === 'failed') {
       ifShown({ type: 'startFailed', failureText: start.failureText });
       return;
@@ -112,7 +111,7 @@ export function useLockScreenState({
     preloadVault();
     if (current.current.kind !== 'unlock') return;
     // Behind a lock that stands again, the screens beneath read the list themselves.
-    if (!relock) earlyList.current = startEarlyListRead(marks);
+    if (!relock) startEarlyListRead(vault, marks);
     if (canUseBiometrics) void authenticateWithBiometrics();
   }, [
     ifShown,
@@ -124,6 +123,7 @@ export function useLockScreenState({
     pendingPinChange,
     preloadVault,
     relock,
+    vault,
   ]);
 
   useEffect(() => {
@@ -133,7 +133,7 @@ export function useLockScreenState({
   }, [checkSetupAndBiometrics]);
 
   const createPin = async (pin: string, confirm: string) => {
-    const outcome = await storeNewPin(pin.trim(), confirm.trim());
+    const outcome = await storeNewPin(vault, pin.trim(), confirm.trim());
     if (outcome.kind === 'invalid') {
       ifShown({ type: 'newPinInvalid', errorText: outcome.errorText });
       return;
@@ -147,7 +147,7 @@ export function useLockScreenState({
   };
 
   const enterPin = async (pin: string, storedPin: string) => {
-    const matches = await checkTypedPin(pin.trim(), storedPin, marks);
+    const matches = await checkTypedPin(vault, pin.trim(), storedPin, marks);
     if (!context.isShown()) return;
     if (matches) return unlock();
     ifShown({ type: 'pinRejected' });

@@ -6,9 +6,10 @@ import { NavigationView } from '../../app/navigation/navigation-view';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSettingsSheet } from './app-settings-sheet';
-import { FakeHistory } from '../../app/navigation/fake-history';
-import { VaultLockProvider } from '../../core/vault-lock';
+import { FakeHistory } from '../../test-support/fake-history';
+import { VaultLockProvider } from '../../core/vault/vault-lock';
 import { openVaultLock } from '../../test-support/open-vault-lock';
+import { updateDialogs } from '../update/update-dialogs';
 
 function openSheet() {
   let answer: () => void = () => undefined;
@@ -28,6 +29,7 @@ function openSheet() {
       'http://localhost:4',
     ],
     timers: { setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) },
+    dialogs: updateDialogs,
   });
   let home: ScreenContext | undefined;
   function Home() {
@@ -41,16 +43,10 @@ function openSheet() {
       <NavigationView stack={stack} historyTarget={history.events} />
     </VaultLockProvider>,
   );
-  const onVaultChanged = vi.fn();
   act(() =>
     AppSettingsSheet.show(home!, {
-      onVaultChanged,
       exportScreen: () => <p>Pantalla de exportar</p>,
-      importScreen: (onImported) => (
-        <button type="button" onClick={onImported}>
-          Pantalla de importar
-        </button>
-      ),
+      importScreen: () => <p>Pantalla de importar</p>,
     }),
   );
   const systemBack = async () =>
@@ -60,7 +56,6 @@ function openSheet() {
   return {
     stack,
     fetchFn,
-    onVaultChanged,
     answer: () => act(async () => answer()),
     systemBack,
     user: userEvent.setup(),
@@ -131,12 +126,4 @@ describe('AppSettingsSheet', () => {
       expect(stack.entries).toHaveLength(2);
     },
   );
-
-  it('tells the home screen once the import screen has written accounts', async () => {
-    const { onVaultChanged, user } = openSheet();
-    await user.click(screen.getByRole('button', { name: 'Importar' }));
-    expect(onVaultChanged).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: 'Pantalla de importar' }));
-    expect(onVaultChanged).toHaveBeenCalledTimes(1);
-  });
 });

@@ -71,11 +71,9 @@ function InfoRow({ icon, title, subtitle }: { icon: ReactNode; title: string; su
 }
 
 export interface SettingsSheetOptions {
-  /** Called once an import has written accounts, so the list behind can reload. */
-  onVaultChanged?: () => void;
   /** The backup screens the sheet's rows open over the home screen; the app layer hands them in. */
   exportScreen(): ReactNode;
-  importScreen(onImported: () => void): ReactNode;
+  importScreen(): ReactNode;
 }
 
 function SheetContent({ home, options }: { home: ScreenContext; options: SettingsSheetOptions }) {
@@ -89,7 +87,6 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
     sheet.pop();
     void home.push(build);
   };
-  const onImported = () => options.onVaultChanged?.();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 1.5 }}>
       <Box
@@ -135,7 +132,7 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
         </Card>
         <BackupCard
           onExport={() => openOverHome(options.exportScreen)}
-          onImport={() => openOverHome(() => options.importScreen(onImported))}
+          onImport={() => openOverHome(options.importScreen)}
         />
         <SecurityCard sheet={sheet} />
         <Button

@@ -1,16 +1,13 @@
 import { useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../core/navigation/screen-context';
-import { useVaultLock } from '../../core/vault-lock';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { AppColors } from '../../core/theme/app-theme';
+import { useVaultLock } from '../../core/vault/vault-lock';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import {
   AUTO_LOCK_CHOICES,
   parseAutoLockChoice,
@@ -18,7 +15,7 @@ import {
   type AutoLockChoice,
 } from '../../data/services/auto-lock-choice';
 import { AUTO_LOCK_LABELS } from './auto-lock-labels';
-import { SETTINGS_ERROR_RED, settingsDialogPaper } from './settings-dialog-style';
+import { DialogShell } from '../shared/dialog-shell';
 
 const NOT_SAVED = 'No se pudo guardar el ajuste. Inténtalo de nuevo.';
 
@@ -26,6 +23,7 @@ const NOT_SAVED = 'No se pudo guardar el ajuste. Inténtalo de nuevo.';
 export function AutoLockDialog() {
   const dialog = useScreenContext();
   const lock = useVaultLock();
+  const vault = useVaultStore();
   const titleId = useId();
   const [selected, setSelected] = useState(lock.autoLockChoice);
   const [errorText, setErrorText] = useState('');
@@ -36,7 +34,7 @@ export function AutoLockDialog() {
     saving.current = true;
     setSelected(choice);
     try {
-      await storeAutoLockChoice(DatabaseHelper.instance, choice);
+      await storeAutoLockChoice(vault.settings, choice);
       lock.setAutoLockChoice(choice);
       if (dialog.isShown()) dialog.pop(true);
     } catch {
@@ -51,44 +49,38 @@ export function AutoLockDialog() {
   };
 
   return (
-    <Dialog
-      open
-      onClose={() => dialog.pop()}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: settingsDialogPaper } }}
-    >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-        Bloqueo automático
-      </DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-          Pedir de nuevo el PIN o la huella al volver, tras salir de Keyloft durante:
-        </Typography>
-        <RadioGroup
-          aria-labelledby={titleId}
-          value={selected}
-          onChange={(event) => void choose(parseAutoLockChoice(event.target.value))}
-        >
-          {AUTO_LOCK_CHOICES.map((choice) => (
-            <FormControlLabel
-              key={choice}
-              value={choice}
-              control={<Radio />}
-              label={AUTO_LOCK_LABELS[choice]}
-            />
-          ))}
-        </RadioGroup>
-        {errorText !== '' && (
-          <Typography role="alert" variant="body2" sx={{ color: SETTINGS_ERROR_RED, mt: 1 }}>
-            {errorText}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+    <DialogShell
+      title="Bloqueo automático"
+      titleId={titleId}
+      wide
+      actions={
         <Button color="inherit" onClick={() => dialog.pop()}>
           Cancelar
         </Button>
-      </DialogActions>
-    </Dialog>
+      }
+    >
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        Pedir de nuevo el PIN o la huella al volver, tras salir de Keyloft durante:
+      </Typography>
+      <RadioGroup
+        aria-labelledby={titleId}
+        value={selected}
+        onChange={(event) => void choose(parseAutoLockChoice(event.target.value))}
+      >
+        {AUTO_LOCK_CHOICES.map((choice) => (
+          <FormControlLabel
+            key={choice}
+            value={choice}
+            control={<Radio />}
+            label={AUTO_LOCK_LABELS[choice]}
+          />
+        ))}
+      </RadioGroup>
+      {errorText !== '' && (
+        <Typography role="alert" variant="body2" sx={{ color: AppColors.errorText, mt: 1 }}>
+          {errorText}
+        </Typography>
+      )}
+    </DialogShell>
   );
 }

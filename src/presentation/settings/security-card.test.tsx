@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,7 @@ import { join } from 'node:path';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHistory } from '../../app/navigation/fake-history';
+import { FakeHistory } from '../../test-support/fake-history';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { PlatformServices } from '../../core/platform-context';
@@ -13,7 +14,7 @@ import type { SqliteDriver } from '../../data/database/sqlite-driver';
 import type { AutoLockChoice } from '../../data/services/auto-lock-choice';
 import { CryptoService } from '../../data/services/crypto-service';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
-import { BetterSqlite3Driver } from '../../platform/node/better-sqlite3-driver';
+import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { createWebCryptoPlatform } from '../../platform/web-crypto';
 import { openVaultLock } from '../../test-support/open-vault-lock';
 import { renderScreen } from '../../test-support/render-screen';
@@ -35,7 +36,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'keyloft-security-'));
   DatabaseHelper.configure(new BetterSqlite3Driver(dir));
   // Few iterations keep checking the old PIN quick; the new one is stored as the app stores it.
-  await DatabaseHelper.instance.setSetting('master_pin', await hashMasterPin('2468', 1000));
+  await storedVault().setSetting('master_pin', await hashMasterPin('2468', 1000));
 });
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
@@ -71,7 +72,7 @@ function openSheet(
 }
 
 const storedPinOpens = async (pin: string) => {
-  const stored = await DatabaseHelper.instance.getSetting('master_pin');
+  const stored = await storedVault().getSetting('master_pin');
   return (await verifyMasterPin(pin, stored ?? '')).matches;
 };
 
@@ -118,9 +119,7 @@ describe('Cambiar PIN maestro', () => {
     expect(screen.getByRole('dialog', { name: 'Ajustes' })).toBeInTheDocument();
     expect(stack.entries).toHaveLength(2);
     expect([await storedPinOpens('1357'), await storedPinOpens('2468')]).toEqual([true, false]);
-    expect(await DatabaseHelper.instance.getSetting('master_pin')).toMatch(
-      /^pbkdf2-sha256\$600000\$/,
-    );
+    expect(await storedVault().getSetting('master_pin')).toMatch(/^pbkdf2-sha256\$600000\$/);
   });
 
   it.each([
@@ -235,7 +234,7 @@ describe('Bloqueo automático', () => {
       expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
     );
     expect(vaultLock.setAutoLockChoice).toHaveBeenCalledWith('5_minutes');
-    expect(await DatabaseHelper.instance.getSetting('auto_lock')).toBe('5_minutes');
+    expect(await storedVault().getSetting('auto_lock')).toBe('5_minutes');
   });
 
   it('keeps the choice in force when the write fails, and says so', async () => {
@@ -253,6 +252,6 @@ describe('Bloqueo automático', () => {
       expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
     );
     expect(vaultLock.setAutoLockChoice).not.toHaveBeenCalled();
-    expect(await DatabaseHelper.instance.getSetting('auto_lock')).toBeNull();
+    expect(await storedVault().getSetting('auto_lock')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import type { ScreenContext } from '../../core/navigation/screen-context';
-import { useVaultLock } from '../../core/vault-lock';
+import { useVaultLock } from '../../core/vault/vault-lock';
 import { AppColors } from '../../core/theme/app-theme';
 import { AUTO_LOCK_LABELS } from './auto-lock-labels';
 import { AutoLockDialog } from './auto-lock-dialog';

@@ -3,7 +3,7 @@ import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { useVaultStore } from '../../core/vault/vault-store-context';
 import { changeMasterPin, type PinChangeOutcome } from '../../data/services/master-pin-change';
 import { NEW_PIN_PROBLEM_TEXT, WRONG_PIN_TEXT } from '../pin/pin-texts';
 
@@ -20,6 +20,7 @@ export function usePinChange() {
   const dialog = useScreenContext();
   const showMessage = useTransientMessage();
   const { timers, pendingPinChange } = usePlatform();
+  const vault = useVaultStore();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -52,13 +53,8 @@ export function usePinChange() {
     if (busy.current) return;
     busy.current = true;
     setIsBusy(true);
-    const change = changeMasterPin(
-      DatabaseHelper.instance,
-      current,
-      next,
-      confirm,
-      undefined,
-      (mark) => pendingPinChange.write(mark),
+    const change = changeMasterPin(vault.settings, current, next, confirm, undefined, (mark) =>
+      pendingPinChange.write(mark),
     ).then(settled, () => {
       // The check itself could not run: nothing was written.
       pendingPinChange.clear();

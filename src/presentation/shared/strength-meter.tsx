@@ -3,7 +3,11 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app-theme';
 
-export const StrengthColors = { weak: '#EF4444', medium: '#F97316', strong: AppColors.accent };
+export const StrengthColors = {
+  weak: AppColors.danger,
+  medium: '#F97316',
+  strong: AppColors.accent,
+};
 
 // The colour and the label use different comparisons on purpose: 0.4 is an orange "Débil"
 // and 0.7 a green "Media".

@@ -8,7 +8,7 @@ import type {
   SqliteConnection,
   SqliteDriver,
 } from '../../data/database/sqlite-driver';
-import { vaultErrorFrom } from '../sqlite/vault-error-from';
+import { vaultErrorFrom } from '../../platform/sqlite/vault-error-from';
 
 /** Runs one call of the engine, its failures told apart as the browser's driver tells them. */
 function engine<T>(call: () => T): T {

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../data/database/database-helper';
 import {
   AutoLockChoice,
   autoLockDelayMs,
@@ -8,7 +7,8 @@ import {
 } from '../../data/services/auto-lock-choice';
 import type { LockClock } from '../../core/ports/lock-clock';
 import type { PageVisibility } from '../../core/ports/page-visibility';
-import type { VaultLock } from '../../core/vault-lock';
+import type { VaultLock } from '../../core/vault/vault-lock';
+import type { VaultStore } from '../../core/vault/vault-store';
 import { AutoLockWatch } from '../auto-lock/auto-lock-watch';
 import type { NavigationStack } from '../navigation/navigation-stack';
 
@@ -29,6 +29,7 @@ export function useVaultSession(
   stack: NavigationStack,
   visibility: PageVisibility,
   clock: LockClock,
+  vault: VaultStore,
 ): VaultSession {
   const [phase, setPhase] = useState<VaultPhase>('closed');
   const [choice, setChoice] = useState<Choice>(AutoLockChoice.never);
@@ -65,7 +66,7 @@ export function useVaultSession(
     if (!choiceRead.current) {
       // Read once per page: later changes come through setAutoLockChoice.
       choiceRead.current = true;
-      void readAutoLockChoice(DatabaseHelper.instance)
+      void readAutoLockChoice(vault.settings)
         .catch(() => AutoLockChoice.never)
         .then(setAutoLockChoice);
     }
@@ -74,7 +75,7 @@ export function useVaultSession(
     setPhase('open');
     watch.arm();
     if (wasLocked) for (const listener of listeners) listener(false);
-  }, [listeners, phase, setAutoLockChoice, stack, watch]);
+  }, [listeners, phase, setAutoLockChoice, stack, vault, watch]);
 
   const lock = useMemo<VaultLock>(
     () => ({

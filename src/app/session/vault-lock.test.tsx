@@ -1,3 +1,4 @@
+import { storedVault } from '../../test-support/stored-vault';
 import { webcrypto } from 'node:crypto';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,13 +13,15 @@ import type { PageVisibility } from '../../core/ports/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
 import { withRealVault } from '../../test-support/real-vault-home';
 import { KeyloftApp } from '../keyloft-app';
+import { VaultStore } from '../../core/vault/vault-store';
+import { noMarks } from '../../test-support/render-screen';
 import { checkedEngine } from '../../test-support/checked-engine';
 
 const MINUTE = 60_000;
 const vaultDir = withRealVault('keyloft-relock-');
 beforeEach(async () => {
-  await DatabaseHelper.instance.setSetting('master_pin', await hashMasterPin('2468', 1000));
-  await DatabaseHelper.instance.savePassword(
+  await storedVault().setSetting('master_pin', await hashMasterPin('2468', 1000));
+  await storedVault().savePassword(
     new PasswordEntry({
       id: 'id-banco',
       title: 'Banco',
@@ -59,7 +62,7 @@ class FakePage implements PageVisibility, LockClock {
 }
 
 async function openVault(autoLock: string | null) {
-  if (autoLock !== null) await DatabaseHelper.instance.setSetting('auto_lock', autoLock);
+  if (autoLock !== null) await storedVault().setSetting('auto_lock', autoLock);
   const page = new FakePage();
   const deviceAuth = {
     canCheckBiometrics: vi.fn(async () => true),
@@ -81,19 +84,28 @@ async function openVault(autoLock: string | null) {
     timers: { setTimeout: vi.fn(), clearTimeout: vi.fn() },
     pendingPinChange: { read: () => null, write: vi.fn(), clear: vi.fn() },
   } satisfies PlatformServices;
+  const vault = new VaultStore();
+  const settingRead = vi.spyOn(vault.settings, 'getSetting');
   render(
     <KeyloftApp
       services={services}
       browserWindow={window}
       pageVisibility={page}
       lockClock={page}
+      vault={vault}
+      marks={noMarks}
     />,
   );
   const user = userEvent.setup();
   await enterPin(user, '2468');
   await screen.findByRole('article', { name: 'Banco' });
-  // The choice is read once the vault has opened.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The choice is read once the vault has opened: every case waits for that read to land, and
+  // fails if it never comes.
+  const choiceRead = () => settingRead.mock.calls.findIndex(([key]) => key === 'auto_lock');
+  await waitFor(() => expect(choiceRead()).toBeGreaterThanOrEqual(0));
+  await act(async () => {
+    await settingRead.mock.results[choiceRead()].value;
+  });
   return { page, user, deviceAuth };
 }
 

@@ -24,7 +24,7 @@ function spaceTakenBy(content: HTMLElement): number {
  * lock ends the message shown, and its offer, for good; one that arrives while locked is
  * dropped, and nothing comes back when the lock opens.
  */
-export function TransientMessageProvider({
+export function MessageBarProvider({
   children,
   locked = false,
 }: {

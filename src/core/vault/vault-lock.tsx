@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AutoLockChoice } from '../data/services/auto-lock-choice';
+import type { AutoLockChoice } from '../../data/services/auto-lock-choice';
 
 /** What the screens see of the vault's lock. */
 export interface VaultLock {

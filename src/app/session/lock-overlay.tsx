@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { ScreenContextValue, type ScreenContext } from '../../core/navigation/screen-context';
 import type { PageVisibility } from '../../core/ports/page-visibility';
-import { browserPerfMarks } from '../../platform/perf-marks';
+import type { PerfMarks } from '../../core/ports/perf-marks';
 import { LockScreen } from '../../presentation/lock/lock-screen';
 
 /** The context of a screen drawn over the stack: it has no place in it to push or pop. */
@@ -28,9 +28,11 @@ function overlayContext() {
 export function LockOverlay({
   visibility,
   onUnlocked,
+  marks,
 }: {
   visibility: PageVisibility;
   onUnlocked(): void;
+  marks: PerfMarks;
 }) {
   // Read through the store hook, which looks again once it is subscribed: a return that comes
   // between this render and the subscription is not missed.
@@ -66,7 +68,7 @@ export function LockOverlay({
             // The screens behind it are loaded and shown already.
             preloadVault={() => undefined}
             vaultScreen={() => null}
-            marks={browserPerfMarks}
+            marks={marks}
           />
         </ScreenContextValue.Provider>
       )}
