@@ -209,7 +209,7 @@ describe('the vault locks again', () => {
     await waitFor(() => expect(lockShown()).toBe(false));
     expect(await screen.findByText('No hay cuentas guardadas')).toBeVisible();
     expect(screen.queryByText('Cuenta «Banco» eliminada')).toBeNull();
-    expect(await DatabaseHelper.instance.getPassword('id-banco')).toBeNull();
+    expect(await storedVault().getPassword('id-banco')).toBeNull();
   });
 
   it('treats a PIN it cannot read on return as a failed read, never as a new setup', async () => {

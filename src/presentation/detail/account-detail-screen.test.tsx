@@ -164,18 +164,18 @@ describe('AccountDetailScreen delete', () => {
   ])('undo after an import of %s', async (_case, copyTitle, copyAt, kept, said) => {
     await seed('GitHub', 'Gmail');
     const { user } = await showHome();
-    const deleted = (await DatabaseHelper.instance.getPassword('id-Gmail'))!;
+    const deleted = (await storedVault().getPassword('id-Gmail'))!;
     await deleteFromDetail(user, 'Gmail');
-    await DatabaseHelper.instance.savePassword(
+    await storedVault().savePassword(
       new PasswordEntry({ ...deleted, title: copyTitle, updatedAt: copyAt }),
     );
     await user.click(await screen.findByRole('button', { name: 'Deshacer' }));
     await waitFor(async () =>
-      expect((await DatabaseHelper.instance.getPassword('id-Gmail'))?.title).toBe(kept),
+      expect((await storedVault().getPassword('id-Gmail'))?.title).toBe(kept),
     );
     if (said !== null) expect(await screen.findByText(said)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
-    expect((await DatabaseHelper.instance.getPasswords()).map((e) => e.id)).toEqual([
+    expect((await storedVault().getPasswords()).map((e) => e.id)).toEqual([
       'id-GitHub',
       'id-Gmail',
     ]);

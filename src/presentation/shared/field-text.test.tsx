@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { storedVault } from '../../test-support/stored-vault';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
 import { CHANGED, card, showHome, withRealVault } from '../../test-support/real-vault-home';
@@ -33,7 +33,7 @@ describe.each([
 ])('%s', (_case, title, username) => {
   const password = `clave\u202E4321`;
   async function seeded() {
-    await DatabaseHelper.instance.savePassword(
+    await storedVault().savePassword(
       new PasswordEntry({
         id: 'id-disfraz',
         title,
