@@ -74,7 +74,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
   );
 
   const generateStrongPass = () => {
-    passCtrl.set(CryptoService.generatePassword());
+    passCtrl.set(vault.generatePassword());
     setObscure(false);
   };
 
