@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -53,7 +54,9 @@ const entryZone = {
 // other folder and file of src/presentation is shared by the screens and imports none.
 const SCREEN_FOLDERS = ['lock', 'home', 'add-edit', 'settings', 'detail', 'backup'];
 const screenPath = (screen) => `./src/presentation/${screen}`;
-const sharedPresentation = readdirSync('src/presentation', { withFileTypes: true })
+const sharedPresentation = readdirSync(join(import.meta.dirname, 'src/presentation'), {
+  withFileTypes: true,
+})
   .filter((entry) => !(entry.isDirectory() && SCREEN_FOLDERS.includes(entry.name)))
   .map((entry) => `./src/presentation/${entry.name}`);
 const screenZones = [

@@ -32,7 +32,7 @@ const ENTRIES_PER_SLICE = 5_000;
 // Without the platform's pause (tests, Node), the slices follow one another at once.
 const noPause = () => Promise.resolve();
 
-/** A row exactly as the store held it, every column and stored value untouched. */
+/** A row exactly as the vault file held it, every column and stored value untouched. */
 export type StoredPasswordRow = Readonly<SqlRow>;
 
 // Column names come from SQLite itself, never from input; quoted all the same.
@@ -96,7 +96,7 @@ async function writeRow(db: SqliteConnection, row: StoredPasswordRow, replace: b
   await db.execute(sql, Object.values(row));
 }
 
-/** The vault store: the entries and the app's settings in one SQLite file. */
+/** The vault file: the entries and the app's settings in one SQLite database. */
 export class DatabaseHelper {
   private static _configuredDriver: SqliteDriver | null = null;
   private static _configuredPause: () => Promise<void> = noPause;
