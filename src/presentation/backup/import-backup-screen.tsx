@@ -1,8 +1,9 @@
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Alert from '@mui/material/Alert';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { AppColors } from '../../core/theme/app-theme';
+import { FieldText } from '../shared/field-text';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
@@ -17,6 +18,21 @@ type Import = ReturnType<typeof useImportBackup>;
 
 function PickFile({ form, error }: { form: Import; error?: string }) {
   const input = useRef<HTMLInputElement>(null);
+  // The system's file picker hides the page: going there is not leaving the app.
+  const release = useRef<(() => void) | null>(null);
+  const closed = useCallback(() => {
+    release.current?.();
+    release.current = null;
+  }, []);
+  // A dismissed picker fires "cancel", which React does not hand to an input.
+  useEffect(() => {
+    const picker = input.current;
+    picker?.addEventListener('cancel', closed);
+    return () => {
+      picker?.removeEventListener('cancel', closed);
+      closed();
+    };
+  }, [closed]);
   return (
     <>
       <Paragraph>
@@ -31,12 +47,21 @@ function PickFile({ form, error }: { form: Import; error?: string }) {
         aria-label="Archivo de copia de seguridad"
         hidden
         onChange={(event) => {
+          closed();
           const file = event.target.files?.[0];
           event.target.value = '';
           if (file !== undefined) form.pick(file);
         }}
       />
-      <MainButton onClick={() => input.current?.click()}>Elegir archivo</MainButton>
+      <MainButton
+        onClick={() => {
+          closed();
+          release.current = form.excuseLeaving();
+          input.current?.click();
+        }}
+      >
+        Elegir archivo
+      </MainButton>
     </>
   );
 }
@@ -50,7 +75,9 @@ function FilePassword({
 }) {
   return (
     <>
-      <Paragraph>Escribe la contraseña de {state.file.name}.</Paragraph>
+      <Paragraph>
+        Escribe la contraseña de <FieldText text={state.file.name} />.
+      </Paragraph>
       {state.error !== undefined && <Alert severity="error">{state.error}</Alert>}
       <TextField
         fullWidth

@@ -8,6 +8,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { FieldText } from '../shared/field-text';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -145,10 +146,18 @@ export const PasswordCard = memo(function PasswordCard({
     <article className="keyloft-card" aria-label={entry.title} onClick={onClick}>
       <button type="button" className="keyloft-card-body" data-action={ACTION.open}>
         <span className="keyloft-card-head">
-          <span className="keyloft-card-title">{'🔐 ' + entry.title}</span>
-          {entry.category !== '' && <span className="keyloft-card-chip">{entry.category}</span>}
+          <span className="keyloft-card-title">
+            🔐 <FieldText text={entry.title} />
+          </span>
+          {entry.category !== '' && (
+            <span className="keyloft-card-chip">
+              <FieldText text={entry.category} />
+            </span>
+          )}
         </span>
-        <span className="keyloft-card-username">{entry.username}</span>
+        <span className="keyloft-card-username">
+          <FieldText text={entry.username} />
+        </span>
       </button>
       {divider}
       <div className="keyloft-card-secret">
