@@ -138,8 +138,14 @@ describe('AccountDetailScreen delete', () => {
     expect(await screen.findByText('2 cuentas eliminadas')).toBeVisible();
     await waitFor(() => expect(titles()).toEqual(['Gmail']));
     expect(screen.getAllByRole('button', { name: 'Deshacer' })).toHaveLength(1);
+    expect((await storedVault().getDeletions()).map((d) => d.id).sort()).toEqual([
+      'id-Banco',
+      'id-GitHub',
+    ]);
     await user.click(screen.getByRole('button', { name: 'Deshacer' }));
     await waitFor(() => expect(titles()).toEqual(['Banco', 'GitHub', 'Gmail']));
+    // Both are in the vault again: neither deletion travels in a backup any more.
+    expect(await storedVault().getDeletions()).toEqual([]);
     // The offer is spent: a later delete offers its own account alone.
     await deleteFromDetail(user, 'Gmail');
     expect(await screen.findByText('Cuenta «Gmail» eliminada')).toBeVisible();
