@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_URL, openApp, phoneContextPerTest } from './support/browser';
 import { openBackupRow, pickImportFile } from './support/backup-flows';
@@ -54,21 +54,25 @@ const keyStoreHoldsPair = async () => {
   }
 };
 
+/** A vault holding "Correo", opened and unlocked again after its key store was deleted. */
+async function openWithKeyStoreLost(context: BrowserContext): Promise<Page> {
+  let page = await openApp(context);
+  await setUpPin(page);
+  await addAccount(page, { title: 'Correo', username: 'ana', password: 'primera-1' });
+  await page.close();
+  page = await context.newPage();
+  expect(await onOwnOrigin(page, keyStoreHoldsPair)).toBe(true);
+  await onOwnOrigin(page, deleteKeyStore);
+  await page.goto(APP_URL);
+  await unlock(page);
+  return page;
+}
+
 describe('a key store lost under saved passwords', () => {
   const newContext = phoneContextPerTest();
 
   it('says the passwords cannot be read here, and saves nothing under a second key', async () => {
-    const context = await newContext();
-    let page = await openApp(context);
-    await setUpPin(page);
-    await addAccount(page, { title: 'Correo', username: 'ana', password: 'primera-1' });
-    await page.close();
-
-    page = await context.newPage();
-    expect(await onOwnOrigin(page, keyStoreHoldsPair)).toBe(true);
-    await onOwnOrigin(page, deleteKeyStore);
-    await page.goto(APP_URL);
-    await unlock(page);
+    const page = await openWithKeyStoreLost(await newContext());
     await page.getByRole('alert').filter({ hasText: NOTICE }).waitFor();
     await card(page, 'Correo').getByRole('button', { name: 'Mostrar contraseña' }).click();
     await card(page, 'Correo').getByText(FAILED).waitFor();
@@ -86,15 +90,7 @@ describe('a key store lost under saved passwords', () => {
   });
 
   it('import and export say the key is missing, and no copy of 0 accounts is saved', async () => {
-    const context = await newContext();
-    let page = await openApp(context);
-    await setUpPin(page);
-    await addAccount(page, { title: 'Correo', username: 'ana', password: 'primera-1' });
-    await page.close();
-    page = await context.newPage();
-    await onOwnOrigin(page, deleteKeyStore);
-    await page.goto(APP_URL);
-    await unlock(page);
+    const page = await openWithKeyStoreLost(await newContext());
     let downloads = 0;
     page.on('download', () => void downloads++);
 
