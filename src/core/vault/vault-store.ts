@@ -1,7 +1,8 @@
 import { backupRootUuid } from '../../data/backup/backup-root';
 import type { VaultDeletion } from '../../data/backup/kdbx-writer';
-import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
+import { DatabaseHelper, type DeletedAccount } from '../../data/database/database-helper';
 import type { ImportChanges } from '../../data/database/import-rows';
+import { isEncrypted, type EntryField, type StoredField } from '../../data/models/account-field';
 import { PasswordEntry } from '../../data/models/password-entry';
 import type { SettingsStore } from '../../data/services/auto-lock-choice';
 import { CryptoService } from '../../data/services/crypto-service';
@@ -138,9 +139,18 @@ export class VaultStore {
     return DatabaseHelper.instance.getPassword(id);
   }
 
-  /** Stores the entry, new or replacing the one with its id. */
-  async save(entry: PasswordEntry): Promise<void> {
-    await DatabaseHelper.instance.savePassword(entry);
+  /**
+   * Stores the entry, new or replacing the one with its id. Given `fields`, the account holds
+   * exactly those afterwards, each protected value and TOTP secret encrypted; left out, it
+   * keeps its own.
+   */
+  async save(entry: PasswordEntry, fields?: readonly EntryField[]): Promise<void> {
+    const stored = fields === undefined ? undefined : await this.encryptFields(fields);
+    await DatabaseHelper.instance.savePassword(entry, stored);
+    this._saved(entry);
+  }
+
+  private _saved(entry: PasswordEntry): void {
     const stored = asStored(entry);
     this._change((entries) => {
       const others = entries.filter((kept) => kept.id !== entry.id);
@@ -149,17 +159,17 @@ export class VaultStore {
     });
   }
 
-  /** Deletes the account and hands back its row as it was stored, for `restore`. */
-  async delete(id: string): Promise<StoredPasswordRow | null> {
-    const row = await DatabaseHelper.instance.deletePassword(id);
-    if (row !== null) this._change((entries) => entries.filter((kept) => kept.id !== id));
-    return row;
+  /** Deletes the account with its fields and hands back their rows as stored, for `restore`. */
+  async delete(id: string): Promise<DeletedAccount | null> {
+    const removed = await DatabaseHelper.instance.deletePassword(id);
+    if (removed !== null) this._change((entries) => entries.filter((kept) => kept.id !== id));
+    return removed;
   }
 
-  /** Writes back a row that `delete` removed, value for value. */
-  async restore(row: StoredPasswordRow): Promise<void> {
-    await DatabaseHelper.instance.restorePassword(row);
-    const entry = PasswordEntry.fromMap(row);
+  /** Writes back an account and its fields that `delete` removed, value for value. */
+  async restore(removed: DeletedAccount): Promise<void> {
+    await DatabaseHelper.instance.restorePassword(removed);
+    const entry = PasswordEntry.fromMap(removed.row);
     this._change((entries) => {
       const next = [...entries];
       next.splice(insertionPoint(next, entry.title), 0, entry);
@@ -203,6 +213,44 @@ export class VaultStore {
     if (list.status === 'loaded')
       this._publish({ status: 'loaded', entries: apply([...list.entries]) });
     else if (this._reading !== null) this._changedDuringRead = true;
+  }
+
+  /** The account's fields in their order, as stored. */
+  fields(id: string): Promise<StoredField[]> {
+    return DatabaseHelper.instance.getFields(id);
+  }
+
+  /** The fields of every account that has any, by id, as stored: for a backup or a merge. */
+  allFields(): Promise<Map<string, StoredField[]>> {
+    return DatabaseHelper.instance.getAllFields();
+  }
+
+  /** A field's clear value, or null when it cannot be decrypted. Never rejects. */
+  revealField(field: StoredField): Promise<string | null> {
+    if (field.counter === null) return Promise.resolve(isEncrypted(field) ? null : field.value);
+    return CryptoService.tryDecryptField(field.value, field.counter);
+  }
+
+  /** The fields in the clear, or null when any of them cannot be decrypted. */
+  async clearFields(fields: readonly StoredField[]): Promise<EntryField[] | null> {
+    const values = await Promise.all(fields.map((field) => this.revealField(field)));
+    if (values.some((value) => value === null)) return null;
+    return fields.map((field, index) => ({
+      name: field.name,
+      value: values[index]!,
+      protected: field.protected,
+    }));
+  }
+
+  /** The fields in their stored form: each protected value and TOTP secret encrypted. */
+  encryptFields(fields: readonly EntryField[]): Promise<StoredField[]> {
+    return Promise.all(
+      fields.map(async (field) => {
+        if (!isEncrypted(field)) return { ...field, counter: null };
+        const { value, counter } = await CryptoService.encryptField(field.value);
+        return { name: field.name, value, protected: field.protected, counter };
+      }),
+    );
   }
 
   /** Encrypts a password under the installation's key, for an entry to be saved or imported. */

@@ -84,8 +84,8 @@ describe('DatabaseHelper.deletePassword and restorePassword', () => {
     expect(await store.deletePassword("a' OR '1'='1")).toBeNull();
     expect(storedBytes()).toHaveLength(2);
     expect(await store.deletePassword('a2')).toMatchObject({
-      id: 'a2',
-      encrypted_password: 'eA==',
+      row: { id: 'a2', encrypted_password: 'eA==' },
+      fields: [],
     });
     expect((await store.getPasswords()).map((e) => e.id)).toEqual(['a']);
   });
@@ -96,7 +96,9 @@ describe('DatabaseHelper.deletePassword and restorePassword', () => {
     const removed = await store.deletePassword('a');
     await store.restorePassword(removed!);
     const restored = storedBytes();
-    await expect(store.restorePassword({ ...removed!, title: 'Otro' })).rejects.toThrow(/UNIQUE/);
+    await expect(
+      store.restorePassword({ ...removed!, row: { ...removed!.row, title: 'Otro' } }),
+    ).rejects.toThrow(/UNIQUE/);
     expect(storedBytes()).toEqual(restored);
   });
 });
@@ -135,5 +137,127 @@ describe('DatabaseHelper editing an entry', () => {
     expect(storedBytes()[1]).toEqual(untouched);
     expect((await store.getPassword('a'))?.toMap()).toEqual(edited.toMap());
     expect(await store.getPassword('c')).toBeNull();
+  });
+});
+
+describe('DatabaseHelper account fields', () => {
+  const PIN = {
+    name: 'PIN',
+    value: 'Y2lmcmFkbw==',
+    protected: true,
+    counter: 'AAECAwQFBgcICQoLDA0ODw==',
+  };
+  const OTP = { name: 'otp', value: 'b3Rw', protected: false, counter: 'DwAAAAAAAAAAAAAAAAAAAA==' };
+  const QUESTION = { name: 'Pregunta', value: '¿Primer perro?', protected: false, counter: null };
+
+  /** Every stored value of the fields table as its type and hex, in key order. */
+  function fieldBytes(): string[][] {
+    const db = new Database(file, { readonly: true });
+    const rows = db
+      .prepare(
+        `SELECT account_id, position, typeof(name) || hex(name), typeof(value) || hex(value),
+          protected, typeof(counter) || ':' || hex(counter)
+         FROM account_fields ORDER BY account_id, position`,
+      )
+      .raw()
+      .all() as string[][];
+    db.close();
+    return rows;
+  }
+
+  it('keeps the fields in a table of their own, in their order, at version 1', async () => {
+    prepareFile(false, A_ROW);
+    const store = helper();
+    const before = storedBytes();
+    const [a] = await store.getPasswords();
+    await store.savePassword(a, [QUESTION, PIN, OTP]);
+    expect(await store.getFields('a')).toEqual([QUESTION, PIN, OTP]);
+    expect(await store.getFields('b')).toEqual([]);
+    expect(storedBytes()).toEqual(before);
+    // A save without fields, as before this table, leaves them; one with fields replaces them.
+    await store.savePassword(a);
+    expect(await store.getFields('a')).toEqual([QUESTION, PIN, OTP]);
+    await store.savePassword(a, [OTP]);
+    expect(await store.getAllFields()).toEqual(new Map([['a', [OTP]]]));
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('deletes the fields with their account, and an undo puts back the same bytes', async () => {
+    prepareFile(false, `${A_ROW}, ('b', 'Zulu', 'zoe', 'b3Rybw==', '', 'x', 'ayer')`);
+    const store = helper();
+    const [a, b] = await store.getPasswords();
+    await store.savePassword(a, [QUESTION, PIN, OTP]);
+    await store.savePassword(b, [QUESTION]);
+    const before = fieldBytes();
+
+    const removed = await store.deletePassword('a');
+    expect(removed?.fields).toHaveLength(3);
+    expect(fieldBytes()).toEqual(before.filter((row) => row[0] === 'b'));
+    expect(await store.getFields('a')).toEqual([]);
+
+    await store.restorePassword(removed!);
+    expect(fieldBytes()).toEqual(before);
+    expect(await store.getFields('a')).toEqual([QUESTION, PIN, OTP]);
+  });
+
+  it('an import replaces the fields of what it updates, and deletes those of what it deletes', async () => {
+    prepareFile(false, `${A_ROW}, ('b', 'Zulu', 'zoe', 'b3Rybw==', '', 'x', 'ayer')`);
+    const store = helper();
+    const [a, b] = await store.getPasswords();
+    await store.savePassword(a, [QUESTION, PIN]);
+    await store.savePassword(b, [OTP]);
+    const added = new PasswordEntry({ ...a, id: 'c', updatedAt: new Date(2030, 0, 1) });
+    await store.applyImport({
+      add: [added],
+      update: [a],
+      remove: [{ id: 'b', deletedAt: new Date(2030, 0, 1) }],
+      fields: new Map([
+        ['a', [OTP]],
+        ['c', [PIN, QUESTION]],
+      ]),
+    });
+    expect(await store.getAllFields()).toEqual(
+      new Map([
+        ['a', [OTP]],
+        ['c', [PIN, QUESTION]],
+      ]),
+    );
+    // An update the file gives no fields holds none afterwards.
+    await store.applyImport({ add: [], update: [a], remove: [] });
+    expect(await store.getFields('a')).toEqual([]);
+  });
+
+  it('a failed import leaves every field as it was', async () => {
+    prepareFile(false, A_ROW);
+    const store = helper();
+    const [a] = await store.getPasswords();
+    await store.savePassword(a, [PIN]);
+    const before = fieldBytes();
+    const gone = new PasswordEntry({ ...a, id: 'nadie', updatedAt: a.updatedAt });
+    await expect(
+      store.applyImport({
+        add: [],
+        update: [a, gone],
+        remove: [],
+        fields: new Map([['a', [OTP]]]),
+      }),
+    ).rejects.toThrow();
+    expect(fieldBytes()).toEqual(before);
+  });
+
+  it('counts an encrypted field as held under the key, with no password stored', async () => {
+    prepareFile(
+      false,
+      `INSERT INTO passwords VALUES ('e', 'Vacía', 'ana', '', 'General', '', 'ayer')`,
+    );
+    const store = helper();
+    expect(await store.hasEncryptedPasswords()).toBe(false);
+    const [e] = await store.getPasswords();
+    await store.savePassword(e, [QUESTION]);
+    expect(await store.hasEncryptedPasswords()).toBe(false);
+    await store.savePassword(e, [QUESTION, OTP]);
+    expect(await store.hasEncryptedPasswords()).toBe(true);
   });
 });

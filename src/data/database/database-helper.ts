@@ -1,5 +1,15 @@
 import type { VaultDeletion } from '../backup/kdbx-writer';
+import type { StoredField } from '../models/account-field';
 import { PasswordEntry } from '../models/password-entry';
+import {
+  deleteFields,
+  hasEncryptedFields,
+  readFields,
+  replaceFields,
+  restoreFieldRows,
+  writeImportFields,
+  type StoredFieldRow,
+} from './field-rows';
 import {
   deleteRows,
   ensureDeletionsTable,
@@ -38,6 +48,12 @@ const noPause = () => Promise.resolve();
 
 /** A row exactly as the vault file held it, every column and stored value untouched. */
 export type StoredPasswordRow = Readonly<SqlRow>;
+
+/** A deleted account as it was stored: its row and the rows of its fields, for an undo. */
+export interface DeletedAccount {
+  readonly row: StoredPasswordRow;
+  readonly fields: readonly StoredFieldRow[];
+}
 
 // Column names come from SQLite itself, never from input; quoted all the same.
 const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
@@ -166,22 +182,46 @@ export class DatabaseHelper {
     return entries;
   }
 
-  async savePassword(entry: PasswordEntry): Promise<void> {
+  /**
+   * Stores the entry, new or replacing the one with its id. Given `fields`, the account holds
+   * exactly those afterwards, written in the same transaction; left out, it keeps its own.
+   */
+  async savePassword(entry: PasswordEntry, fields?: readonly StoredField[]): Promise<void> {
+    if (fields === undefined) {
+      const db = await this.database;
+      await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+      return;
+    }
+    await this._inTransaction(async (db) => {
+      await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+      await replaceFields(db, new Map([[entry.id, fields]]));
+    });
+  }
+
+  /** The account's fields in their order, as stored. */
+  async getFields(id: string): Promise<StoredField[]> {
     const db = await this.database;
-    await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+    return (await readFields(db, id)).get(id) ?? [];
+  }
+
+  /** The fields of every account that has any, by account id. */
+  async getAllFields(): Promise<Map<string, StoredField[]>> {
+    return readFields(await this.database);
   }
 
   /**
-   * Whether any entry holds an encrypted password, i.e. anything but the empty text: only a
-   * vault without one may be given a new installation key. A value of another type than text,
-   * planted or damaged, counts as a password, so a doubt never lets a second key in.
+   * Whether any entry holds an encrypted password, i.e. anything but the empty text, or any
+   * field an encrypted value: only a vault without one may be given a new installation key. A
+   * value of another type than text, planted or damaged, counts as a password, so a doubt never
+   * lets a second key in.
    */
   async hasEncryptedPasswords(): Promise<boolean> {
     const db = await this.database;
     const rows = await db.query(
       "SELECT EXISTS (SELECT 1 FROM passwords WHERE encrypted_password IS NOT '') AS held",
     );
-    return rows[0]?.held !== 0 && rows[0]?.held !== 0n;
+    if (rows[0]?.held !== 0 && rows[0]?.held !== 0n) return true;
+    return hasEncryptedFields(db);
   }
 
   /** Runs `work` in one transaction, rolled back on any failure (storage full included). */
@@ -213,6 +253,7 @@ export class DatabaseHelper {
       written = await updateRows(db, changes.update, onProgress, written);
       await ensureDeletionsTable(db);
       await deleteRows(db, changes.remove, onProgress, written);
+      await writeImportFields(db, changes);
       await forgetDeletions(
         db,
         changes.add.map((entry) => entry.id),
@@ -235,32 +276,35 @@ export class DatabaseHelper {
   }
 
   /**
-   * Deletes the entry with this id and records the deletion, in one transaction, and hands back
-   * the row it removed, as it was stored (null when there was none), so that `restorePassword`
-   * can put it back.
+   * Deletes the entry with this id and its fields and records the deletion, in one
+   * transaction, and hands back the rows it removed, as they were stored (null when there was
+   * no entry), so that `restorePassword` can put them back.
    */
-  async deletePassword(id: string): Promise<StoredPasswordRow | null> {
+  async deletePassword(id: string): Promise<DeletedAccount | null> {
     return this._inTransaction(async (db) => {
       const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
       if (removed === undefined) return null;
+      const fields = await deleteFields(db, [id]);
       await ensureDeletionsTable(db);
       await recordDeletions(db, [{ id, deletedAt: this._now() }]);
-      return removed;
+      return { row: removed, fields };
     });
   }
 
   /**
-   * Writes back a row that `deletePassword` removed, value for value: the entry's own text of
-   * `updated_at` and a NULL of `notes` stay as they were, where a save would rewrite them.
-   * Fails when a row with its id exists, rather than overwrite it. The deletion's record goes
-   * with it: the account was never deleted, for the vault's other copies.
+   * Writes back the rows that `deletePassword` removed, value for value: the entry's own text
+   * of `updated_at`, a NULL of `notes` and each field with its counter block stay as they were,
+   * where a save would rewrite them. Fails when a row with its id exists, rather than overwrite
+   * it. The deletion's record goes with it: the account was never deleted, for the vault's
+   * other copies.
    */
-  async restorePassword(row: StoredPasswordRow): Promise<void> {
+  async restorePassword({ row, fields }: DeletedAccount): Promise<void> {
     await this._inTransaction(async (db) => {
       const columns = Object.keys(row);
       const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
         VALUES (${columns.map(() => '?').join(', ')})`;
       await db.execute(sql, Object.values(row));
+      await restoreFieldRows(db, fields);
       await ensureDeletionsTable(db);
       await db.execute('DELETE FROM deleted_passwords WHERE id = ?', [row.id]);
     });

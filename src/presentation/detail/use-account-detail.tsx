@@ -4,7 +4,7 @@ import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
-import type { StoredPasswordRow } from '../../data/database/database-helper';
+import type { DeletedAccount } from '../../data/database/database-helper';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
 import { deleteFailureText, restoreFailureText } from '../vault-error-text';
@@ -72,8 +72,8 @@ function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
   const showMessage = useTransientMessage();
   const vault = useVaultStore();
 
-  // The removed row lives only here now: a failed restore offers to try again.
-  const undo = (row: StoredPasswordRow) => {
+  // The removed rows live only here now: a failed restore offers to try again.
+  const undo = (row: DeletedAccount) => {
     vault.restore(row).then(
       () => undefined,
       (error: unknown) =>
