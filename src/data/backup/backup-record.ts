@@ -1,5 +1,6 @@
 // One account as it travels between the vault and a backup file: the password in the clear,
 // held only while a file is written or read.
+import type { EntryField } from '../models/account-field';
 
 export interface BackupRecord {
   /** The Keyloft id when the file carries one (its `KeyloftId` field), so a re-import can recognise it. */
@@ -13,6 +14,8 @@ export interface BackupRecord {
   notes: string;
   /** The file's last-modification time, when it gives one. */
   updatedAt: Date | null;
+  /** Its additional fields in the clear, the TOTP among them as `otp`; none when left out. */
+  fields?: readonly EntryField[];
 }
 
 export const DEFAULT_CATEGORY = 'General';

@@ -3,6 +3,7 @@
 // (its Keyloft id, else its UUID) and set against the vault's account of that identity by the
 // second of their last change, as KeePass clients do: the later one wins, a tie of different
 // contents keeps both. A deletion on one side wins only over an older change on the other.
+import { fieldsKey, type EntryField } from '../models/account-field';
 import { PasswordEntry } from '../models/password-entry';
 import { identityOf, type BackupContents, type BackupRecord } from './backup-record';
 import { categoryPath } from './category-path';
@@ -33,11 +34,18 @@ export interface ImportPlan {
   alreadyInVault: number;
   /** Accounts the file itself holds more than once. */
   repeatedInFile: number;
+  /** The additional fields, in the clear, of each account added or updated that has any. */
+  fields: Map<string, readonly EntryField[]>;
 }
 
 export interface VaultState {
   entries: readonly PasswordEntry[];
   deletions: readonly VaultDeletion[];
+  /**
+   * The additional fields of each account that has any, in the clear; null for an account
+   * whose fields do not decrypt, which then equals no file's version.
+   */
+  fields?: ReadonlyMap<string, readonly EntryField[] | null>;
 }
 
 export interface MergeDeps {
@@ -62,17 +70,19 @@ export interface Incoming {
 // equal stored texts: comparisons need no decryption.
 const loginKey = (title: string, username: string, stored: string) =>
   JSON.stringify([title, username, stored]);
+// The fields are part of an account's content, compared in the clear: each encrypted value has
+// a keystream of its own.
 const contentKey = (
   title: string,
   username: string,
   stored: string,
   category: string,
   notes: string,
-) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes]);
-const entryKey = (e: PasswordEntry) =>
-  contentKey(e.title.trim(), e.username.trim(), e.encryptedPassword, e.category, e.notes);
+  fields: string,
+) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes, fields]);
+const UNREADABLE_FIELDS = '\u0000unreadable';
 const incomingKey = (i: Incoming) =>
-  contentKey(i.title, i.username, i.stored, i.category, i.record.notes);
+  contentKey(i.title, i.username, i.stored, i.category, i.record.notes, fieldsKey(i.record.fields));
 
 export const toSecond = (date: Date): number => Math.floor(date.getTime() / 1000);
 export const validTime = (date: Date | null): Date | null =>
@@ -91,6 +101,7 @@ export class Merge {
     unchanged: 0,
     alreadyInVault: 0,
     repeatedInFile: 0,
+    fields: new Map(),
   };
   private readonly _byId: Map<string, PasswordEntry>;
   private readonly _deletedHere: Map<string, Date>;
@@ -112,7 +123,20 @@ export class Merge {
     this._vaultLogins = new Set(
       entries.map((e) => loginKey(e.title.trim(), e.username.trim(), e.encryptedPassword)),
     );
-    this._vaultContents = new Set(entries.map(entryKey));
+    this._vaultContents = new Set(entries.map((entry) => this._entryKey(entry)));
+  }
+
+  private _entryKey(e: PasswordEntry): string {
+    const fields = this._vault.fields?.get(e.id);
+    const key = fields === null ? UNREADABLE_FIELDS : fieldsKey(fields);
+    return contentKey(
+      e.title.trim(),
+      e.username.trim(),
+      e.encryptedPassword,
+      e.category,
+      e.notes,
+      key,
+    );
   }
 
   take(incoming: Incoming): void {
@@ -148,7 +172,7 @@ export class Merge {
   }
 
   private _merge(incoming: Incoming, kept: PasswordEntry, content: string): void {
-    if (entryKey(kept) === content) return void this.plan.unchanged++;
+    if (this._entryKey(kept) === content) return void this.plan.unchanged++;
     const here = toSecond(kept.updatedAt);
     if (incoming.second !== null && incoming.second > here) {
       this.plan.toUpdate.push(this._entry(incoming, kept.id));
@@ -168,6 +192,8 @@ export class Merge {
   }
 
   private _entry(incoming: Incoming, id: string): PasswordEntry {
+    const fields = incoming.record.fields ?? [];
+    if (fields.length > 0) this.plan.fields.set(id, fields);
     return new PasswordEntry({
       id,
       title: incoming.title,

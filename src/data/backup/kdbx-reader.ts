@@ -10,6 +10,7 @@ import {
   type BackupRecord,
   type FileDeletion,
 } from './backup-record';
+import { readEntryFields } from './entry-fields';
 import { isUuidText, readKeyloftId, uuidText } from './entry-identity';
 import { checkKdfCost, installArgon2 } from './kdbx-kdf';
 import { KEYLOFT_ID_FIELD } from './kdbx-writer';
@@ -60,6 +61,7 @@ function uuidOf(uuid: kdbxweb.KdbxUuid | undefined): string | null {
 }
 
 function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupRecord {
+  const fields = readEntryFields(entry);
   return {
     keyloftId: readKeyloftId(text(entry, KEYLOFT_ID_FIELD)),
     uuid: uuidOf(entry.uuid),
@@ -69,6 +71,7 @@ function toRecord(entry: kdbxweb.KdbxEntry, path: readonly string[]): BackupReco
     category: path.length === 0 ? DEFAULT_CATEGORY : path.join('/'),
     notes: notesWithUrl(text(entry, 'Notes'), text(entry, 'URL')),
     updatedAt: entry.times.lastModTime ?? null,
+    ...(fields.length > 0 ? { fields } : {}),
   };
 }
 

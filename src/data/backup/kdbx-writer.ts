@@ -2,12 +2,12 @@
 import * as kdbxweb from 'kdbxweb';
 import type { BackupRecord } from './backup-record';
 import { categoryPath } from './category-path';
+import { KEYLOFT_ID_FIELD, writeEntryFields } from './entry-fields';
 import { entryUuid, groupUuid, uuidBytes, type Sha256 } from './entry-identity';
 import { EXPORT_ARGON2, installArgon2, setArgon2id, type Argon2Parameters } from './kdbx-kdf';
 
 export const ROOT_GROUP_NAME = 'Keyloft';
-/** The custom field that carries the vault's id, so that a re-import recognises the entry. */
-export const KEYLOFT_ID_FIELD = 'KeyloftId';
+export { KEYLOFT_ID_FIELD };
 
 export type ExportRecord = Omit<BackupRecord, 'keyloftId' | 'uuid' | 'updatedAt'> & {
   keyloftId: string;
@@ -70,6 +70,7 @@ async function addEntry(db: kdbxweb.Kdbx, group: kdbxweb.KdbxGroup, record: Expo
   entry.fields.set('Password', kdbxweb.ProtectedValue.fromString(record.password));
   entry.fields.set('Notes', record.notes);
   entry.fields.set(KEYLOFT_ID_FIELD, record.keyloftId);
+  writeEntryFields(entry, record.fields ?? []);
   setTimes(entry.times, record.updatedAt);
 }
 

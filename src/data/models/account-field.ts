@@ -37,3 +37,14 @@ export const namedFields = <F extends { name: string }>(fields: readonly F[]): F
 /** One text for a set of fields, in order: equal texts, equal fields. */
 export const fieldsKey = (fields: readonly EntryField[] | undefined): string =>
   JSON.stringify((fields ?? []).map((f) => [f.name, f.value, isEncrypted(f)]));
+
+/**
+ * `name`, or with " (2)", " (3)"… after it when it is taken: two fields of one name would be
+ * one string in a KDBX entry.
+ */
+export function freeFieldName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  let n = 2;
+  while (taken.has(`${name} (${n})`)) n++;
+  return `${name} (${n})`;
+}

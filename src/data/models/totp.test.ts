@@ -62,7 +62,8 @@ describe('TOTP codes', () => {
   });
 
   it('keeps an otpauth://totp URI as it was given', () => {
-    const given = 'otpauth://totp/Correo:ana?secret=JBSWY3DPEHPK3PXP&period=60&digits=8&algorithm=SHA256';
+    const given =
+      'otpauth://totp/Correo:ana?secret=JBSWY3DPEHPK3PXP&period=60&digits=8&algorithm=SHA256';
     expect(totpUriFrom(`  ${given}\n`, 'x')).toBe(given);
   });
 

@@ -1,0 +1,41 @@
+// An account's additional fields as the strings of a KDBX entry: every string beside the
+// standard ones and the vault's id, protected ones as protected strings, the TOTP as `otp`.
+import * as kdbxweb from 'kdbxweb';
+import { TOTP_FIELD, isEncrypted, type EntryField } from '../models/account-field';
+
+/** The custom field that carries the vault's id, so that a re-import recognises the entry. */
+export const KEYLOFT_ID_FIELD = 'KeyloftId';
+
+/** The strings every entry has, and the vault's id: no additional field may take their names. */
+export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set([
+  'Title',
+  'UserName',
+  'Password',
+  'URL',
+  'Notes',
+  KEYLOFT_ID_FIELD,
+]);
+
+/** The entry's strings other than the reserved ones, in the file's order. */
+export function readEntryFields(entry: kdbxweb.KdbxEntry): EntryField[] {
+  const fields: EntryField[] = [];
+  for (const [name, value] of entry.fields) {
+    if (RESERVED_FIELD_NAMES.has(name)) continue;
+    const text = typeof value === 'string' ? value : value.getText();
+    // An empty `otp` is no code: nothing to keep.
+    if (name === TOTP_FIELD && text.trim() === '') continue;
+    fields.push({ name, value: text, protected: typeof value !== 'string' });
+  }
+  return fields;
+}
+
+/** Sets each field as a string of the entry; a reserved name is never overwritten. */
+export function writeEntryFields(entry: kdbxweb.KdbxEntry, fields: readonly EntryField[]): void {
+  for (const field of fields) {
+    if (RESERVED_FIELD_NAMES.has(field.name)) continue;
+    entry.fields.set(
+      field.name,
+      isEncrypted(field) ? kdbxweb.ProtectedValue.fromString(field.value) : field.value,
+    );
+  }
+}
