@@ -2,10 +2,16 @@ import { backupRootUuid } from '../../data/backup/backup-root';
 import type { VaultDeletion } from '../../data/backup/kdbx-writer';
 import { DatabaseHelper, type DeletedAccount } from '../../data/database/database-helper';
 import type { ImportChanges } from '../../data/database/import-rows';
-import { isEncrypted, type EntryField, type StoredField } from '../../data/models/account-field';
+import type { EntryField, StoredField } from '../../data/models/account-field';
 import { PasswordEntry } from '../../data/models/password-entry';
 import type { SettingsStore } from '../../data/services/auto-lock-choice';
 import { CryptoService } from '../../data/services/crypto-service';
+import {
+  decryptAllFields,
+  decryptFields,
+  encryptFields,
+  revealField,
+} from '../../data/services/field-cipher';
 
 /** What the screens show of the vault's accounts. A new object on every change. */
 export type VaultList =
@@ -15,6 +21,11 @@ export type VaultList =
   | { readonly status: 'loaded'; readonly entries: readonly PasswordEntry[] }
   /** The last read failed; nothing of an earlier one is kept. */
   | { readonly status: 'failed' };
+
+/** An import's changes, its accounts' fields in the clear. */
+export type ImportedChanges = Omit<ImportChanges, 'fields'> & {
+  fields?: ReadonlyMap<string, readonly EntryField[]>;
+};
 
 const IDLE: VaultList = { status: 'idle' };
 const LOADING: VaultList = { status: 'loading' };
@@ -177,9 +188,17 @@ export class VaultStore {
     });
   }
 
-  /** Writes what an import adds, updates and deletes, all or nothing, in one transaction. */
-  async import(changes: ImportChanges, onProgress?: (written: number) => void): Promise<void> {
-    await DatabaseHelper.instance.applyImport(changes, onProgress);
+  /**
+   * Writes what an import adds, updates and deletes, with the fields it gives the accounts it
+   * writes (in the clear, encrypted here), all or nothing, in one transaction.
+   */
+  async import(
+    { fields, ...changes }: ImportedChanges,
+    onProgress?: (written: number) => void,
+  ): Promise<void> {
+    const stored = new Map<string, StoredField[]>();
+    for (const [id, list] of fields ?? []) stored.set(id, await encryptFields(list));
+    await DatabaseHelper.instance.applyImport({ ...changes, fields: stored }, onProgress);
     const added = changes.add.map(asStored);
     const updated = new Map(changes.update.map((entry) => [entry.id, asStored(entry)]));
     const removed = new Set(changes.remove.map((deletion) => deletion.id));
@@ -227,30 +246,22 @@ export class VaultStore {
 
   /** A field's clear value, or null when it cannot be decrypted. Never rejects. */
   revealField(field: StoredField): Promise<string | null> {
-    if (field.counter === null) return Promise.resolve(isEncrypted(field) ? null : field.value);
-    return CryptoService.tryDecryptField(field.value, field.counter);
+    return revealField(field);
   }
 
   /** The fields in the clear, or null when any of them cannot be decrypted. */
-  async clearFields(fields: readonly StoredField[]): Promise<EntryField[] | null> {
-    const values = await Promise.all(fields.map((field) => this.revealField(field)));
-    if (values.some((value) => value === null)) return null;
-    return fields.map((field, index) => ({
-      name: field.name,
-      value: values[index]!,
-      protected: field.protected,
-    }));
+  clearFields(fields: readonly StoredField[]): Promise<EntryField[] | null> {
+    return decryptFields(fields);
+  }
+
+  /** Every account's fields in the clear, null where any does not decrypt: for a merge. */
+  async allClearFields(): Promise<Map<string, EntryField[] | null>> {
+    return decryptAllFields(await this.allFields());
   }
 
   /** The fields in their stored form: each protected value and TOTP secret encrypted. */
   encryptFields(fields: readonly EntryField[]): Promise<StoredField[]> {
-    return Promise.all(
-      fields.map(async (field) => {
-        if (!isEncrypted(field)) return { ...field, counter: null };
-        const { value, counter } = await CryptoService.encryptField(field.value);
-        return { name: field.name, value, protected: field.protected, counter };
-      }),
-    );
+    return encryptFields(fields);
   }
 
   /** Encrypts a password under the installation's key, for an entry to be saved or imported. */

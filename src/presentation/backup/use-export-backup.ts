@@ -67,10 +67,12 @@ export function useExportBackup(marks: PerfMarks) {
         const entries = await vault.list();
         const deletions = await vault.deletions();
         const rootUuid = await vault.backupRootUuid(randomUUID);
+        const fields = await vault.allFields();
         const chosen = await selectForExport(
           entries,
           (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
           yieldToPage,
+          (id) => vault.clearFields(fields.get(id) ?? []),
         );
         const written = { records: chosen.records, deletions, rootUuid };
         return { selection: chosen, bytes: await backup.writeKdbx(written, password) };
