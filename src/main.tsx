@@ -64,6 +64,8 @@ const services: PlatformServices = {
   files: platform.files,
   yieldToPage: platform.yieldToPage,
   whenIdle: platform.whenIdle,
+  codeClock: platform.codeClock,
+  qrReader: platform.qrReader,
 };
 
 const root = document.getElementById('root');

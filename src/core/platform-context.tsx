@@ -4,6 +4,8 @@ import type { BackupCodec } from './ports/backup-codec';
 import type { ClipboardWriter } from './ports/clipboard';
 import type { DeviceAuth } from './ports/device-auth';
 import type { FileSaver } from './ports/file-saver';
+import type { CodeClock } from './ports/code-clock';
+import type { QrReader } from './ports/qr-reader';
 import type { WhenIdle } from './ports/when-idle';
 
 /** What the screens use, built once by the entry point and handed down through context. */
@@ -21,6 +23,10 @@ export interface PlatformServices {
   yieldToPage: () => Promise<void>;
   /** Runs a long job in the page's idle time, a slice per idle period. */
   whenIdle: WhenIdle;
+  /** The time for the TOTP codes on screen, and their next turn. */
+  codeClock: CodeClock;
+  /** Reads a QR code from a photo; null where the browser cannot. */
+  qrReader: QrReader | null;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

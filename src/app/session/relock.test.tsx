@@ -80,6 +80,9 @@ async function openVault(autoLock: string | null) {
     yieldToPage: () => Promise.resolve(),
     // Never idle: the search makes its keys when it needs them.
     whenIdle: () => () => {},
+    // No account of these tests has a TOTP code.
+    codeClock: { nowMs: () => 0, after: () => () => {}, onShown: () => () => {} },
+    qrReader: null,
   } satisfies PlatformServices;
   const vault = new VaultStore();
   const settingRead = vi.spyOn(vault.settings, 'getSetting');
