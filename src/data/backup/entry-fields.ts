@@ -1,20 +1,15 @@
 // An account's additional fields as the strings of a KDBX entry: every string beside the
 // standard ones and the vault's id, protected ones as protected strings, the TOTP as `otp`.
 import * as kdbxweb from 'kdbxweb';
-import { TOTP_FIELD, isEncrypted, type EntryField } from '../models/account-field';
-
-/** The custom field that carries the vault's id, so that a re-import recognises the entry. */
-export const KEYLOFT_ID_FIELD = 'KeyloftId';
-
-/** The strings every entry has, and the vault's id: no additional field may take their names. */
-export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set([
-  'Title',
-  'UserName',
-  'Password',
-  'URL',
-  'Notes',
+import {
   KEYLOFT_ID_FIELD,
-]);
+  RESERVED_FIELD_NAMES,
+  TOTP_FIELD,
+  isEncrypted,
+  type EntryField,
+} from '../models/account-field';
+
+export { KEYLOFT_ID_FIELD, RESERVED_FIELD_NAMES };
 
 /** The entry's strings other than the reserved ones, in the file's order. */
 export function readEntryFields(entry: kdbxweb.KdbxEntry): EntryField[] {

@@ -4,6 +4,19 @@
 /** The name of the field that holds the account's TOTP secret. */
 export const TOTP_FIELD = 'otp';
 
+/** The KDBX field that carries the vault's id, so that a re-import recognises the entry. */
+export const KEYLOFT_ID_FIELD = 'KeyloftId';
+
+/** The strings every KDBX entry has, and the vault's id: no additional field takes their names. */
+export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set([
+  'Title',
+  'UserName',
+  'Password',
+  'URL',
+  'Notes',
+  KEYLOFT_ID_FIELD,
+]);
+
 /** A field in the clear: as a form, a backup file or the detail screen holds it. */
 export interface EntryField {
   readonly name: string;

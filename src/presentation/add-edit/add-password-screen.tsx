@@ -10,6 +10,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { StrengthMeter } from '../shared/strength-meter';
+import { ExtraFieldsEditor, TotpField } from './extra-fields-editor';
 import { useAddPasswordForm, type EditedEntry, type TextCtrl } from './use-add-password-form';
 
 type FieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'error'> & {
@@ -95,8 +96,10 @@ export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
       )}
       <PasswordField form={form} />
       <StrengthMeter strength={form.strength} />
+      {!form.fieldsKept && <TotpField form={form} />}
       <Field ctrl={form.categoryCtrl} label="Categoría" placeholder="Personal, Trabajo, Finanzas" />
       <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
+      <ExtraFieldsEditor form={form} />
       <MainButton onClick={() => void form.save()} sx={{ mt: 1 }}>
         Cifrar & Guardar
       </MainButton>

@@ -5,6 +5,7 @@ import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
 import type { DeletedAccount } from '../../data/database/database-helper';
+import type { EntryField } from '../../data/models/account-field';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
 import { deleteFailureText, restoreFailureText } from '../vault-error-text';
@@ -18,8 +19,15 @@ const MESSAGE_MS = 3000;
 // Long enough to read the message and reach its button.
 const UNDO_MS = 6000;
 
-/** The account form in edit mode, given the entry and its password (null: unreadable). */
-export type EditScreen = (entry: PasswordEntry, password: string | null) => ReactNode;
+/**
+ * The account form in edit mode, given the entry, its password and its additional fields in
+ * the clear (null: unreadable).
+ */
+export type EditScreen = (
+  entry: PasswordEntry,
+  password: string | null,
+  fields: EntryField[] | null,
+) => ReactNode;
 
 /**
  * The entry as the vault store shows it now: an edit saved over it is shown at once. While the
@@ -127,9 +135,10 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
     busy.current = true;
     try {
       const password = await vault.tryDecrypt(entry);
+      const fields = await vault.clearFields(await vault.fields(entry.id));
       if (!context.isShown()) return;
       // A save comes back through the store.
-      await context.push(() => editScreen(entry, password));
+      await context.push(() => editScreen(entry, password, fields));
     } finally {
       busy.current = false;
     }

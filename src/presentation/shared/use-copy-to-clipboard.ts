@@ -15,9 +15,9 @@ const PASSWORD_TEXTS: CopyTexts = {
 const MESSAGE_MS = 3000;
 
 /** Puts the text on the clipboard and empties it again 30 s later; a password's by default. */
-export function useCopyToClipboard(
-  { copied, failed }: CopyTexts = PASSWORD_TEXTS,
-): (text: string) => Promise<void> {
+export function useCopyToClipboard({ copied, failed }: CopyTexts = PASSWORD_TEXTS): (
+  text: string,
+) => Promise<void> {
   const { clipboard, clipboardClears } = usePlatform();
   const show = useTransientMessage();
   return useCallback(
