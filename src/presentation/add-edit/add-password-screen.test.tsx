@@ -212,6 +212,8 @@ describe('AddPasswordScreen TOTP and additional fields', () => {
     await fill(user, { ...valid, [TOTP]: typed });
     await save(user);
     expect(await screen.findByText(TOTP_INVALID)).toBeVisible();
+    // Below the button: brought to view.
+    expect(field(TOTP)).toHaveFocus();
     expect(results).toEqual([]);
     expect(await stored()).toEqual([]);
   });
@@ -271,6 +273,7 @@ describe('AddPasswordScreen TOTP and additional fields', () => {
     for (const input of screen.getAllByLabelText('Nombre del campo')) await user.type(input, 'PIN');
     await save(user);
     expect(await screen.findByText('Ya hay un campo con ese nombre.')).toBeVisible();
+    expect(screen.getAllByLabelText('Nombre del campo')[1]).toHaveFocus();
     expect(await stored()).toEqual([]);
   });
 

@@ -96,13 +96,14 @@ export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
       )}
       <PasswordField form={form} />
       <StrengthMeter strength={form.strength} />
-      {!form.fieldsKept && <TotpField form={form} />}
       <Field ctrl={form.categoryCtrl} label="Categoría" placeholder="Personal, Trabajo, Finanzas" />
       <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
-      <ExtraFieldsEditor form={form} />
       <MainButton onClick={() => void form.save()} sx={{ mt: 1 }}>
         Cifrar & Guardar
       </MainButton>
+      {/* Below the button, which thus stays where a message never covers it. */}
+      {!form.fieldsKept && <TotpField form={form} />}
+      <ExtraFieldsEditor form={form} />
     </ScreenFrame>
   );
 }

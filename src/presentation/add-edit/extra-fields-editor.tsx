@@ -46,6 +46,7 @@ export function TotpField({ form }: { form: Form }) {
       autoComplete="off"
       label="Código de verificación (TOTP)"
       placeholder="Clave en base32 u otpauth://totp/…"
+      inputRef={form.totpInput}
       value={form.totpCtrl.text}
       onChange={(event) => form.totpCtrl.set(event.target.value)}
       error={form.errors.totp !== undefined}
@@ -82,6 +83,7 @@ export function ExtraFieldsEditor({ form }: { form: Form }) {
                 fullWidth
                 autoComplete="off"
                 label="Nombre del campo"
+                inputRef={form.fieldInput(draft.key)}
                 placeholder="PIN, Pregunta de seguridad…"
                 value={draft.name}
                 onChange={(event) => change(draft.key, { name: event.target.value })}

@@ -112,6 +112,8 @@ export function useAddPasswordForm(editing?: EditedEntry) {
   const totpCtrl = useTextCtrl(totpOf(initialFields) ?? '');
   const fields = useFieldDrafts(initialFields);
   const { qrReader } = usePlatform();
+  const totpInput = useRef<HTMLInputElement>(null);
+  const fieldInputs = useRef(new Map<number, HTMLInputElement>());
   const [obscure, setObscure] = useState(true);
   // Shown from one save until the next: typing does not clear them.
   const [errors, setErrors] = useState<FormErrors>({});
@@ -171,7 +173,12 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     const extra = fieldsKept ? null : fieldsToSave(titleCtrl.text);
     const found = { ...validate(titleCtrl.text, userCtrl.text, passCtrl.text), ...extra?.errors };
     setErrors(found);
-    if (found.title ?? found.username ?? found.password ?? found.totp ?? found.fieldNames) return;
+    if (found.title ?? found.username ?? found.password) return;
+    // The TOTP and the fields lie below the button: the first wrong one is brought to view.
+    if (found.totp !== undefined) return void totpInput.current?.focus();
+    const wrongField = found.fieldNames?.findIndex((error) => error !== undefined) ?? -1;
+    if (wrongField >= 0)
+      return void fieldInputs.current.get(fields.drafts[wrongField].key)?.focus();
     saving.current = true;
     try {
       // Exactly as typed: surrounding spaces are part of a password.
@@ -207,7 +214,13 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     categoryCtrl,
     notesCtrl,
     totpCtrl,
+    totpInput,
     fields,
+    /** Keeps each field's name input, so that a wrong name can be brought to view. */
+    fieldInput: (key: number) => (input: HTMLInputElement | null) => {
+      if (input === null) fieldInputs.current.delete(key);
+      else fieldInputs.current.set(key, input);
+    },
     fieldsUnreadable,
     fieldsKept,
     canReadQr: qrReader !== null,
