@@ -5,6 +5,7 @@ import { readBackupFile } from '../data/backup/backup-file';
 import { backupRootUuid } from '../data/backup/backup-root';
 import { selectForExport } from '../data/backup/export-records';
 import { planImport, type ImportPlan, type ImportPlanDeps } from '../data/backup/import-plan';
+import type { ReadReport } from '../data/backup/read-report';
 import { writeKdbx } from '../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
@@ -36,6 +37,7 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const planDeps = (now: () => Date): ImportPlanDeps => ({
   encrypt: CryptoService.encryptPassword,
+  decrypt: CryptoService.tryDecryptPassword,
   newId: randomUUID,
   now,
   pause,
@@ -88,14 +90,14 @@ export async function exportVault(vault: DatabaseHelper, password = BACKUP_PASSW
   return writeKdbx({ records: selection.records, deletions, rootUuid }, password, FAST_KDF);
 }
 
-/** The import screen's work: the plan it previews, then written as confirmed. */
+/** The import screen's work: the plan it previews beside the file's report, then written as confirmed. */
 export async function importInto(
   vault: DatabaseHelper,
   name: string,
   bytes: Uint8Array,
   password = '',
   now: () => Date = () => new Date(),
-): Promise<ImportPlan> {
+): Promise<ImportPlan & { report: ReadReport }> {
   const contents = await readBackupFile(name, bytes, password);
   const state = {
     entries: await vault.getPasswords(),
@@ -111,7 +113,7 @@ export async function importInto(
     remove: plan.toDelete,
     fields,
   });
-  return plan;
+  return { ...plan, report: contents.report };
 }
 
 /** The vault's accounts in the clear, by title, every field the user sees. */

@@ -1,20 +1,22 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase } from '../../test-support/node/keepassxc-cli';
+import { createDatabase, exportCsv } from '../../test-support/node/keepassxc-cli';
 import {
   BACKUP_PASSWORD as PASSWORD,
   FAST_KDF as FAST,
   configureTestCipher,
+  fieldsOf,
   importInto as importWith,
   vaultIn,
 } from '../../test-support/vault-backups';
 import type { DatabaseHelper } from '../database/database-helper';
 import { PasswordEntry } from '../models/password-entry';
 import { CryptoService } from '../services/crypto-service';
+import { withKdfParameter } from '../../test-support/node/kdbx-header';
 import { BackupError } from './backup-error';
 import { selectForExport } from './export-records';
 import { writeKdbx } from './kdbx-writer';
@@ -59,12 +61,12 @@ function rowsOnFile(): string[] {
   return titles;
 }
 
-/** A copy of the file with the Argon2 parameter `name` (a UInt64) set to `value`. */
-function withKdfParameter(file: Uint8Array, name: 'M' | 'I', value: bigint): Uint8Array {
+/** A copy of the file whose header names another cipher: Twofish, which KeePassXC offers. */
+function withTwofish(file: Uint8Array): Uint8Array {
   const copy = new Uint8Array(file);
-  const marker = [0x05, 0x01, 0, 0, 0, name.charCodeAt(0), 0x08, 0, 0, 0];
-  const at = copy.findIndex((_, i) => marker.every((byte, k) => copy[i + k] === byte));
-  new DataView(copy.buffer).setBigUint64(at + marker.length, value, true);
+  const aes = Buffer.from('31c1f2e6bf714350be5805216afc5aff', 'hex');
+  const at = Buffer.from(copy).indexOf(aes);
+  copy.set(Buffer.from('ad68f29f576f4bb9a36ad47af965346c', 'hex'), at);
   return copy;
 }
 
@@ -97,6 +99,7 @@ describe('a bad file writes nothing and names its fault', () => {
       'damaged-file',
     ],
     ['the wrong password', 'copia.kdbx', () => kdbx, 'otra-contraseña', 'wrong-password'],
+    ['a KDBX in Twofish', 'copia.kdbx', () => withTwofish(kdbx), PASSWORD, 'unsupported-cipher'],
     ['a database that needs a key file', 'kf.kdbx', () => keyFileKdbx, PASSWORD, 'wrong-password'],
     [
       'a KeePass 1 file',
@@ -127,6 +130,13 @@ describe('a bad file writes nothing and names its fault', () => {
       'csv-missing-column',
     ],
     ['10 MB of random bytes as .csv', 'claves.csv', () => junk(10 << 20), '', 'csv-not-text'],
+    [
+      'a UTF-16 CSV cut inside a character',
+      'claves.csv',
+      () => Buffer.from('\uFEFFname,url,username,password\n', 'utf16le').subarray(0, 15),
+      '',
+      'csv-not-text',
+    ],
     [
       '10 MB of random bytes as .kdbx',
       'copia.kdbx',
@@ -237,5 +247,128 @@ describe('a good file', () => {
       'a\nb\nURL: https://t.example',
       'p,1',
     ]);
+  });
+});
+
+/** Windows-1252: Latin-1 with the euro sign and its kin at 0x80-0x9F. */
+const cp1252 = (text: string) =>
+  Uint8Array.from(text, (char) => (char === '€' ? 0x80 : char.charCodeAt(0)));
+const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+const ACCENTED =
+  'name,url,username,password\nSeñal,,josé,cañón-€\nÁrbol,,ü,¿ñ?\nPingüino,,x,y\nÉpico,,z,w\n';
+
+describe('a CSV in another encoding', () => {
+  it.each<[string, Uint8Array, string[] | null]>([
+    ['Windows-1252', cp1252(ACCENTED), ['Señal', 'Árbol', 'Pingüino']],
+    ['UTF-16 LE with a byte-order mark', Buffer.from(`\uFEFF${ACCENTED}`, 'utf16le'), null],
+    ['UTF-16 BE with a byte-order mark', utf16be(`\uFEFF${ACCENTED}`), null],
+  ])('imports %s with its accents right', async (_case, bytes, firstTitles) => {
+    const helper = store();
+    const { report } = await importInto(helper, 'claves.csv', bytes);
+    expect(report.guessedEncoding).toEqual(
+      firstTitles === null ? null : { name: 'Windows-1252', firstTitles },
+    );
+    const stored = await helper.getPasswords();
+    expect(
+      await Promise.all(stored.map(async (e) => [e.title, e.username, await e.decryptedPassword])),
+    ).toEqual([
+      ['Pingüino', 'x', 'y'],
+      ['Señal', 'josé', 'cañón-€'],
+      ['Árbol', 'ü', '¿ñ?'],
+      ['Épico', 'z', 'w'],
+    ]);
+  });
+});
+
+describe('what a file holds beyond the accounts', () => {
+  it("skips and counts a KeePassXC CSV's recycle bin, in English or Spanish, and brings in its TOTP", async () => {
+    const helper = store();
+    const csv = new TextEncoder().encode(
+      '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created"\n' +
+        '"Root/Recycle Bin","Borrada","u","p","","","","0","",""\n' +
+        '"Raíz/Papelera/Vieja","Más vieja","u","p","","","","0","",""\n' +
+        '"Raíz/Papeleras","Guardada","u","p","","","","0","",""\n' +
+        '"Raíz","Banco","u","p","","","otpauth://totp/x?secret=JBSWY3DP","0","",""\n',
+    );
+    const { toAdd, report } = await importInto(helper, 'keepassxc.csv', csv);
+    expect(toAdd.map((entry) => entry.title)).toEqual(['Guardada', 'Banco']);
+    expect([report.recycled, report.losses]).toEqual([2, []]);
+    const banco = toAdd.find((entry) => entry.title === 'Banco');
+    expect(await fieldsOf(helper, banco!.id)).toEqual([
+      { name: 'otp', value: 'otpauth://totp/x?secret=JBSWY3DP', protected: true },
+    ]);
+  });
+
+  it("brings in Bitwarden's additional fields and TOTP, no loss", async () => {
+    const csv = new TextEncoder().encode(
+      'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n' +
+        ',,login,Correo,,"PIN: 1234",0,,ana,pw,JBSWY3DP\n' +
+        ',,login,Foro,,,0,,ana,pw,\n',
+    );
+    const helper = store();
+    const { report, toAdd } = await importInto(helper, 'bitwarden.csv', csv);
+    expect(report.losses).toEqual([]);
+    const fields = await fieldsOf(helper, toAdd[0].id);
+    expect(fields?.map((field) => [field.name, field.protected])).toEqual([
+      ['otp', true],
+      ['PIN', true],
+    ]);
+  });
+
+  it('removes what a KeePass file cannot hold from a CSV, keeping tabs and breaks in notes, and counts the accounts', async () => {
+    const helper = store();
+    const csv = new TextEncoder().encode(
+      'name,url,username,password,note\n' +
+        '"Ban\u0001co",,"a\u001Fna","p\u0008w","uno\tdos\r\ntres\u000B"\n' +
+        'Limpia,,l,"x\ty","a\r\nb"\n',
+    );
+    const { report } = await importInto(helper, 'claves.csv', csv);
+    expect(report.cleaned).toBe(1);
+    const stored = await helper.getPasswords();
+    expect(
+      await Promise.all(
+        stored.map(async (e) => [e.title, e.username, await e.decryptedPassword, e.notes]),
+      ),
+    ).toEqual([
+      ['Banco', 'ana', 'pw', 'uno\tdos\ntres'],
+      ['Limpia', 'l', 'x\ty', 'a\nb'],
+    ]);
+  });
+});
+
+describe('an export of a vault that holds what a KeePass file cannot', () => {
+  it('leaves those characters out, names the accounts, and makes a file KeePassXC opens', async () => {
+    const helper = store();
+    // Stored before the door was closed: the characters are in the vault already.
+    for (const [title, password, notes] of [
+      ['Ban\u0002co', 'p\u0000w', 'n'],
+      ['Correo', 'c', 'x\uFFFEy'],
+      ['Foro', 'f\tg', 'a\tb'],
+    ]) {
+      await helper.savePassword(
+        new PasswordEntry({
+          id: randomUUID(),
+          title,
+          username: 'ana',
+          encryptedPassword: await CryptoService.encryptPassword(password),
+          category: 'General',
+          notes,
+          updatedAt: NOW,
+        }),
+      );
+    }
+    const selection = await selectForExport(
+      await helper.getPasswords(),
+      CryptoService.tryDecryptPassword,
+      pause,
+    );
+    expect(selection.cleaned).toEqual(['Banco', 'Correo']);
+    const path = join(dir, 'limpia.kdbx');
+    const backup = { records: selection.records, deletions: [], rootUuid: ROOT_UUID };
+    writeFileSync(path, await writeKdbx(backup, PASSWORD, FAST));
+    const rows = exportCsv(path, PASSWORD);
+    expect(rows).toContain('"Keyloft/General","Banco","ana","pw"');
+    expect(rows).toContain('"Keyloft/General","Correo","ana","c"');
+    expect(rows).toContain('"Keyloft/General","Foro","ana","f\tg"');
   });
 });

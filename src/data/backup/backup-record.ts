@@ -1,21 +1,15 @@
 // One account as it travels between the vault and a backup file: the password in the clear,
 // held only while a file is written or read.
-import type { EntryField } from '../models/account-field';
+import type { AccountText } from '../models/portable-text';
 
-export interface BackupRecord {
+/** The account's texts (AccountText), and what a file tells of its identity and time. */
+export interface BackupRecord extends AccountText {
   /** The Keyloft id when the file carries one (its `KeyloftId` field), so a re-import can recognise it. */
   keyloftId: string | null;
   /** A KDBX entry's UUID (canonical text); a CSV row has none. */
   uuid: string | null;
-  title: string;
-  username: string;
-  password: string;
-  category: string;
-  notes: string;
   /** The file's last-modification time, when it gives one. */
   updatedAt: Date | null;
-  /** Its additional fields in the clear, the TOTP among them as `otp`; none when left out. */
-  fields?: readonly EntryField[];
 }
 
 export const DEFAULT_CATEGORY = 'General';

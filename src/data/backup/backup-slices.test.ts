@@ -60,6 +60,7 @@ describe('a whole vault is handled in slices, the page handed back between them'
             { entries: [], deletions: [] },
             {
               encrypt: cipher,
+              decrypt: () => Promise.reject(new Error('unused')),
               newId: () => 'n',
               now: () => NOW,
               pause,

@@ -1,6 +1,7 @@
 // The password exports that Keyloft recognises by their header row.
 import { DEFAULT_CATEGORY, UNTITLED, notesWithUrl, type BackupRecord } from './backup-record';
 import { TOTP_FIELD, freeFieldName, type EntryField } from '../models/account-field';
+import type { LossKind } from './read-report';
 import { parseIsoDateTime } from '../models/local-date-time';
 import { totpUriFrom } from '../models/totp';
 import { RESERVED_FIELD_NAMES } from './entry-fields';
@@ -13,6 +14,10 @@ export interface CsvFormat {
   /** Lower-case header names that must all be present. */
   required: readonly string[];
   toRecord(row: CsvRow): BackupRecord;
+  /** What the row holds that Keyloft has no place for. */
+  losses?(row: CsvRow): LossKind[];
+  /** Whether the row is an account the other manager had deleted. */
+  inRecycleBin?(row: CsvRow): boolean;
 }
 
 const cell = (row: CsvRow, column: string): string => row.get(column) ?? '';
@@ -89,6 +94,9 @@ function bitwardenRecordFields(row: CsvRow): EntryField[] {
   return [...totp, ...bitwardenFields(cell(row, 'fields'), totp)];
 }
 
+// KeePassXC names its recycle bin in the language of the program that made the database.
+const RECYCLE_BIN_NAMES = ['recycle bin', 'papelera'];
+
 export const CSV_FORMATS: readonly CsvFormat[] = [
   {
     name: 'Chrome',
@@ -139,5 +147,9 @@ export const CSV_FORMATS: readonly CsvFormat[] = [
         updatedAt: parseIsoDateTime(cell(row, 'last modified')),
         fields: totpField(cell(row, 'totp'), cell(row, 'title')),
       }),
+    inRecycleBin: (row) => {
+      const below = cell(row, 'group').split('/')[1]?.trim().toLowerCase();
+      return below !== undefined && RECYCLE_BIN_NAMES.includes(below);
+    },
   },
 ];

@@ -3,7 +3,7 @@ import { BackupError } from './backup-error';
 import { readPasswordCsv } from './csv-reader';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const read = (text: string) => readPasswordCsv(bytes(text));
+const read = (text: string) => readPasswordCsv(bytes(text)).records;
 
 /** The code and detail a CSV is refused with. */
 function refusal(input: Uint8Array): [string, string | undefined] {
@@ -192,7 +192,10 @@ describe('readPasswordCsv refusals', () => {
   });
 
   it.each([
+    // Read as Windows-1252 for not being UTF-8, and refused for the NUL.
     ['bytes that are not UTF-8', Uint8Array.from([0x6e, 0x61, 0xff, 0xfe, 0x00, 0x41])],
+    ['UTF-16 BE cut inside a character', Uint8Array.from([0xfe, 0xff, 0x00, 0x6e, 0x00])],
+    ['UTF-16 LE that holds a NUL', Uint8Array.from([0xff, 0xfe, 0x6e, 0x00, 0x00, 0x00])],
     ['text holding NUL characters', bytes('name,url\u0000,username,password\n')],
   ])('refuses %s as not text', (_case, input) => {
     expect(refusal(input)).toEqual(['csv-not-text', undefined]);

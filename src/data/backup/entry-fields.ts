@@ -1,11 +1,11 @@
 // An account's additional fields as the strings of a KDBX entry: every string beside the
 // standard ones and the vault's id, protected ones as protected strings, the TOTP as `otp`.
-import * as kdbxweb from 'kdbxweb';
+// The writer sets them with the rest of the entry (kdbx-writer).
+import type * as kdbxweb from 'kdbxweb';
 import {
   KEYLOFT_ID_FIELD,
   RESERVED_FIELD_NAMES,
   TOTP_FIELD,
-  isEncrypted,
   type EntryField,
 } from '../models/account-field';
 
@@ -22,15 +22,4 @@ export function readEntryFields(entry: kdbxweb.KdbxEntry): EntryField[] {
     fields.push({ name, value: text, protected: typeof value !== 'string' });
   }
   return fields;
-}
-
-/** Sets each field as a string of the entry; a reserved name is never overwritten. */
-export function writeEntryFields(entry: kdbxweb.KdbxEntry, fields: readonly EntryField[]): void {
-  for (const field of fields) {
-    if (RESERVED_FIELD_NAMES.has(field.name)) continue;
-    entry.fields.set(
-      field.name,
-      isEncrypted(field) ? kdbxweb.ProtectedValue.fromString(field.value) : field.value,
-    );
-  }
 }

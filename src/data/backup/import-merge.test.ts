@@ -115,6 +115,21 @@ describe('merging a KDBX file into the vault, by identity and time of last chang
       { accounts: ['Banco Sur dos @60 id'], deletions: [] },
     ],
     [
+      'an account holding what a KeePass file cannot hold, back from its own export: unchanged, no conflict',
+      () =>
+        saveAccount(vault(), {
+          id: ID,
+          title: 'Ban\u0001co',
+          username: 'a\u001Fna',
+          password: 'u\u0002no',
+          notes: 'x\r\ny\u000B',
+          updatedAt: at(0),
+        }),
+      () => exportVault(vault()),
+      { unchanged: 1 },
+      { accounts: ['Ban\u0001co u\u0002no @0 id'], deletions: [] },
+    ],
+    [
       'older in the file: an older backup overwrites nothing',
       () => saveBanco(60, 'dos'),
       () => fileOf([record({ updatedAt: at(0) })]),

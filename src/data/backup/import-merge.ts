@@ -5,6 +5,12 @@
 // contents keeps both. A deletion on one side wins only over an older change on the other.
 import { fieldsKey, type EntryField } from '../models/account-field';
 import { PasswordEntry } from '../models/password-entry';
+import {
+  portableFields,
+  portableLine,
+  portableNotes,
+  portableSecret,
+} from '../models/portable-text';
 import { identityOf, type BackupContents, type BackupRecord } from './backup-record';
 import { categoryPath } from './category-path';
 import { entryUuid, type Sha256 } from './entry-identity';
@@ -49,6 +55,9 @@ export interface VaultState {
 }
 
 export interface MergeDeps {
+  encrypt: (plain: string) => Promise<string>;
+  /** Null where the stored password does not decrypt with this installation's key. */
+  decrypt: (stored: string) => Promise<string | null>;
   newId: () => string;
   now: () => Date;
   /** For the KDBX UUID of a vault id that is not a UUID itself. */
@@ -81,6 +90,19 @@ const contentKey = (
   fields: string,
 ) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes, fields]);
 const UNREADABLE_FIELDS = '\u0000unreadable';
+// The vault's side as a file carries it: what a KeePass file cannot hold is left out of every
+// export and every read, so an account that still holds such a character is no change against
+// its own copy. Its password's portable stored form is found ahead (Merge.prepare).
+const vaultLine = (text: string) => portableLine(text).trim();
+const entryKey = (e: PasswordEntry, stored: string, fields: string) =>
+  contentKey(
+    vaultLine(e.title),
+    vaultLine(e.username),
+    stored,
+    portableLine(e.category),
+    portableNotes(e.notes),
+    fields,
+  );
 const incomingKey = (i: Incoming) =>
   contentKey(i.title, i.username, i.stored, i.category, i.record.notes, fieldsKey(i.record.fields));
 
@@ -104,6 +126,8 @@ export class Merge {
     fields: new Map(),
   };
   private readonly _byId: Map<string, PasswordEntry>;
+  // Stored forms of vault passwords that lose characters when made portable, by account id.
+  private readonly _portableStored = new Map<string, string>();
   private readonly _deletedHere: Map<string, Date>;
   private readonly _usedIds: Set<string>;
   private readonly _vaultLogins: Set<string>;
@@ -121,22 +145,46 @@ export class Merge {
     this._deletedHere = new Map(deletions.map((d) => [d.id, d.deletedAt]));
     this._usedIds = new Set(this._byId.keys());
     this._vaultLogins = new Set(
-      entries.map((e) => loginKey(e.title.trim(), e.username.trim(), e.encryptedPassword)),
+      entries.map((e) => loginKey(vaultLine(e.title), vaultLine(e.username), e.encryptedPassword)),
     );
-    this._vaultContents = new Set(entries.map((entry) => this._entryKey(entry)));
+    this._vaultContents = new Set(
+      entries.map((e) => entryKey(e, e.encryptedPassword, this._fieldsKey(e.id))),
+    );
   }
 
-  private _entryKey(e: PasswordEntry): string {
-    const fields = this._vault.fields?.get(e.id);
-    const key = fields === null ? UNREADABLE_FIELDS : fieldsKey(fields);
-    return contentKey(
-      e.title.trim(),
-      e.username.trim(),
-      e.encryptedPassword,
-      e.category,
-      e.notes,
-      key,
+  /** The vault account's fields as a file carries them; unreadable ones equal nothing. */
+  private _fieldsKey(id: string): string {
+    const fields = this._vault.fields?.get(id);
+    return fields === null ? UNREADABLE_FIELDS : fieldsKey(portableFields(fields ?? []));
+  }
+
+  /**
+   * Ahead of `take`: for each incoming account whose vault account of the same identity has
+   * another stored password, decrypts the vault's and, where it holds what a KeePass file
+   * cannot, keeps the stored form of its portable text to compare with.
+   */
+  async prepare(batch: readonly Incoming[]): Promise<void> {
+    const kept = batch.flatMap((incoming) => {
+      const identity = identityOf(incoming.record);
+      const entry = identity === null ? undefined : this._byId.get(identity);
+      return entry !== undefined &&
+        entry.encryptedPassword !== incoming.stored &&
+        !this._portableStored.has(entry.id)
+        ? [entry]
+        : [];
+    });
+    await Promise.all(
+      kept.map(async (entry) => {
+        const plain = await this._deps.decrypt(entry.encryptedPassword);
+        if (plain === null || portableSecret(plain) === plain) return;
+        this._portableStored.set(entry.id, await this._deps.encrypt(portableSecret(plain)));
+      }),
     );
+  }
+
+  private _keyOf(entry: PasswordEntry): string {
+    const stored = this._portableStored.get(entry.id) ?? entry.encryptedPassword;
+    return entryKey(entry, stored, this._fieldsKey(entry.id));
   }
 
   take(incoming: Incoming): void {
@@ -172,7 +220,7 @@ export class Merge {
   }
 
   private _merge(incoming: Incoming, kept: PasswordEntry, content: string): void {
-    if (this._entryKey(kept) === content) return void this.plan.unchanged++;
+    if (this._keyOf(kept) === content) return void this.plan.unchanged++;
     const here = toSecond(kept.updatedAt);
     if (incoming.second !== null && incoming.second > here) {
       this.plan.toUpdate.push(this._entry(incoming, kept.id));

@@ -14,7 +14,6 @@ import {
 export type { ImportPlan, PlannedDeletion, VaultState } from './import-merge';
 
 export interface ImportPlanDeps extends MergeDeps {
-  encrypt: (plain: string) => Promise<string>;
   /** Lets the page paint and take a tap between groups of records. */
   pause: () => Promise<void>;
 }
@@ -53,6 +52,7 @@ export async function planImport(
 ): Promise<ImportPlan> {
   const merge = new Merge(vault, deps);
   for await (const batch of encrypted(contents.records, deps)) {
+    await merge.prepare(batch);
     for (const incoming of batch) merge.take(incoming);
   }
   await merge.takeDeletions(contents.deletions);

@@ -4,6 +4,7 @@
 import type { BackupErrorCode } from '../../data/backup/backup-error';
 import type { BackupRecord, FileDeletion } from '../../data/backup/backup-record';
 import type { ExportRecord, VaultDeletion } from '../../data/backup/kdbx-writer';
+import type { ReadReport } from '../../data/backup/read-report';
 
 export type BackupRequest =
   | { type: 'records'; records: readonly ExportRecord[] }
@@ -19,7 +20,7 @@ export type BackupRequest =
 /** The worker's one answer. */
 export type BackupAnswer =
   | { ok: true; bytes: Uint8Array }
-  | { ok: true; records: BackupRecord[]; deletions: FileDeletion[] }
+  | { ok: true; records: BackupRecord[]; deletions: FileDeletion[]; report: ReadReport }
   | { ok: false; code: BackupErrorCode | null; detail?: string };
 
 export type BackupResponse = BackupAnswer | { part: BackupRecord[] };

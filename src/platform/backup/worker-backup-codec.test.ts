@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupRecord } from '../../data/backup/backup-record';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
+import { emptyReport } from '../../data/backup/read-report';
 import type { BackupRequest, BackupResponse } from './backup-protocol';
 import { WorkerBackupCodec } from './worker-backup-codec';
 
@@ -82,9 +83,9 @@ describe('WorkerBackupCodec', () => {
     worker.answer(
       { part: read.slice(0, 3) },
       { part: read.slice(3, 6) },
-      { ok: true, records: read.slice(6), deletions },
+      { ok: true, records: read.slice(6), deletions, report: emptyReport() },
     );
-    expect(await reading).toEqual({ records: read, deletions });
+    expect(await reading).toEqual({ records: read, deletions, report: emptyReport() });
   });
 
   it('fails the export when the worker dies while the parts go out', async () => {
@@ -95,5 +96,50 @@ describe('WorkerBackupCodec', () => {
     );
     expect(worker.terminated).toBe(true);
     expect(worker.sent).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a read',
+      (codec: WorkerBackupCodec, signal: AbortSignal) =>
+        codec.readFile('copia.kdbx', new Uint8Array([9]), 'Banco-de-Pruebas-2030!', signal),
+    ],
+    [
+      'an export',
+      (codec: WorkerBackupCodec, signal: AbortSignal) =>
+        codec.writeKdbx(
+          { records: records(3), deletions: [], rootUuid: '' },
+          'Banco-de-Pruebas-2030!',
+          signal,
+        ),
+    ],
+  ])(
+    'ends the worker of %s at once when cancelled, and a late answer changes nothing',
+    async (_case, run) => {
+      const { codec, worker } = setUp();
+      const controller = new AbortController();
+      const running = run(codec, controller.signal);
+      await nextTurn();
+      expect(worker.terminated).toBe(false);
+      controller.abort();
+      expect(worker.terminated).toBe(true);
+      await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+      worker.answer({ ok: false, code: 'damaged-file' });
+    },
+  );
+
+  it('starts no worker for a request cancelled before it is made', async () => {
+    let spawned = 0;
+    const codec = new WorkerBackupCodec(
+      () => {
+        spawned++;
+        return new FakeWorker() as unknown as Worker;
+      },
+      async () => {},
+    );
+    await expect(
+      codec.readFile('copia.kdbx', new Uint8Array([9]), 'x', AbortSignal.abort()),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(spawned).toBe(0);
   });
 });

@@ -101,6 +101,32 @@ describe('AddPasswordScreen validation', () => {
     });
     expect(await entry.decryptedPassword).toBe('   ');
   });
+
+  it('stores no character a KeePass backup could not hold, pasted into any field', async () => {
+    const user = await openForm();
+    const pasted: [string, string][] = [
+      ['Servicio / Cuenta *', 'Git\u0001Hub\uFFFF'],
+      ['Usuario / Correo *', 'dev\u001B@correo.es'],
+      ['Contraseña *', 'cla\u0000ve\t1'],
+      ['Categoría', 'Tra\u0008bajo'],
+      ['Notas adicionales', 'uno\tdos\u000B\r\ntres'],
+    ];
+    for (const [label, text] of pasted) {
+      await user.clear(field(label));
+      await user.click(field(label));
+      await user.paste(text);
+    }
+    await save(user);
+    await waitFor(() => expect(results).toEqual([true]));
+    const [entry] = await stored();
+    expect(entry).toMatchObject({
+      title: 'GitHub',
+      username: 'dev@correo.es',
+      category: 'Trabajo',
+      notes: 'uno\tdos\ntres',
+    });
+    expect(await entry.decryptedPassword).toBe('clave\t1');
+  });
 });
 
 describe('AddPasswordScreen strength row', () => {

@@ -4,9 +4,15 @@ import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultStore } from '../../core/vault/vault-store-context';
-import { RESERVED_FIELD_NAMES } from '../../data/backup/entry-fields';
-import { TOTP_FIELD, namedFields, totpOf, type EntryField } from '../../data/models/account-field';
+import {
+  RESERVED_FIELD_NAMES,
+  TOTP_FIELD,
+  namedFields,
+  totpOf,
+  type EntryField,
+} from '../../data/models/account-field';
 import { PasswordEntry } from '../../data/models/password-entry';
+import { portableAccount } from '../../data/models/portable-text';
 import { TOTP_INVALID, totpUriFrom } from '../../data/models/totp';
 import { CryptoService } from '../../data/services/crypto-service';
 import { saveFailureText } from '../vault-error-text';
@@ -181,19 +187,28 @@ export function useAddPasswordForm(editing?: EditedEntry) {
       return void fieldInputs.current.get(fields.drafts[wrongField].key)?.focus();
     saving.current = true;
     try {
-      // Exactly as typed: surrounding spaces are part of a password.
-      const encryptedPassword = await vault.encrypt(passCtrl.text);
+      // What a backup could not carry (control characters, pasted in) is not stored either.
+      const typed = portableAccount({
+        title: titleCtrl.text,
+        username: userCtrl.text,
+        password: passCtrl.text,
+        category: categoryCtrl.text,
+        notes: notesCtrl.text,
+        ...(extra === null ? {} : { fields: extra.fields }),
+      });
+      // Otherwise exactly as typed: surrounding spaces are part of a password.
+      const encryptedPassword = await vault.encrypt(typed.password);
       const saved = new PasswordEntry({
         // An edit keeps its id, so the save replaces the row it came from.
         id: entry?.id ?? randomUUID(),
-        title: titleCtrl.text.trim(),
-        username: userCtrl.text.trim(),
+        title: typed.title.trim(),
+        username: typed.username.trim(),
         encryptedPassword,
-        category: categoryCtrl.text.trim(),
-        notes: notesCtrl.text.trim(),
+        category: typed.category.trim(),
+        notes: typed.notes.trim(),
         updatedAt: new Date(),
       });
-      await vault.save(saved, extra?.fields);
+      await vault.save(saved, typed.fields);
       if (context.isShown()) context.pop(true);
     } catch (error) {
       // Every field keeps its text, so a further tap tries again.

@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BackupCodec } from '../../core/ports/backup-codec';
 import { BackupError } from '../../data/backup/backup-error';
 import { readPasswordCsv } from '../../data/backup/csv-reader';
-import type { BackupRecord, FileDeletion } from '../../data/backup/backup-record';
+import type { BackupRecord } from '../../data/backup/backup-record';
+import { emptyReport, type FileContents } from '../../data/backup/read-report';
 import type { ExportRecord } from '../../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
@@ -27,7 +28,8 @@ const KDBX_BYTES = Uint8Array.from([3, 0xd9, 0xa2, 0x9a, 0x67, 0xfb, 0x4b, 0xb5]
  * its Web Crypto calls meet buffers of another realm. Here a codec stands in for it that keeps
  * what it was handed and opens one known "file" with one password; CSV is read for real.
  */
-function codec(inside: BackupRecord[] = [], deletions: FileDeletion[] = []) {
+/** A codec whose one "file" holds `inside`, and the deletions and report given, if any. */
+function codec(inside: BackupRecord[] = [], more: Partial<Omit<FileContents, 'records'>> = {}) {
   const written: { records: readonly ExportRecord[]; password: string }[] = [];
   const backup: BackupCodec = {
     async writeKdbx({ records }, password) {
@@ -35,9 +37,9 @@ function codec(inside: BackupRecord[] = [], deletions: FileDeletion[] = []) {
       return KDBX_BYTES;
     },
     async readFile(name, bytes, password) {
-      if (name.endsWith('.csv')) return { records: readPasswordCsv(bytes), deletions: [] };
+      if (name.endsWith('.csv')) return readPasswordCsv(bytes);
       if (password !== STRONG) throw new BackupError('wrong-password');
-      return { records: inside, deletions };
+      return { records: inside, deletions: [], report: emptyReport(), ...more };
     },
   };
   return { backup, written };
@@ -133,7 +135,7 @@ describe('ExportBackupScreen', () => {
       // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
       await typeTwice(user, 'Abcdefghijklmn');
       await screen.findByText(
-        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\.$/,
+        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\. Se comprobó abriéndola de nuevo con su contraseña\.$/,
       );
       expect(
         screen.getByText(/1 cuenta no se incluyó porque su contraseña no se pudo descifrar/),
@@ -238,7 +240,7 @@ describe('ImportBackupScreen', () => {
     });
     const { backup } = codec(
       [file({ keyloftId: banco, title: 'Banco', password: 'tres' }), file({ title: 'Señal' })],
-      [{ uuid: correo, deletedAt: later }],
+      { deletions: [{ uuid: correo, deletedAt: later }] },
     );
     const { vault, titles } = await listedVault();
     const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup, vault);
@@ -343,5 +345,225 @@ describe('ImportBackupScreen', () => {
     ).toBeVisible();
     await waitFor(async () => expect(await storedVault().getPasswords()).toEqual([]));
     expect(titles()).toEqual([]);
+  });
+});
+
+/** A codec whose work never ends by itself: it notes the signal of each call. */
+function endless() {
+  const signals: AbortSignal[] = [];
+  const never = (signal?: AbortSignal) => {
+    if (signal !== undefined) signals.push(signal);
+    return new Promise<never>(() => {});
+  };
+  const backup: BackupCodec = {
+    writeKdbx: (_records, _password, signal) => never(signal),
+    readFile: (_name, _bytes, _password, signal) => never(signal),
+  };
+  return { backup, signals };
+}
+
+const RECORD: BackupRecord = {
+  keyloftId: null,
+  uuid: null,
+  title: 'Banco',
+  username: 'ana',
+  password: 'p',
+  category: 'General',
+  notes: '',
+  updatedAt: new Date(2030, 0, 1),
+};
+
+async function openKdbx(user: UserEvent) {
+  await user.upload(
+    screen.getByLabelText('Archivo de copia de seguridad'),
+    new File([KDBX_BYTES], 'copia.kdbx'),
+  );
+  await user.type(screen.getByLabelText('Contraseña de la copia *'), STRONG);
+  await user.click(screen.getByRole('button', { name: 'Abrir' }));
+}
+
+describe('the import preview says what the file holds beyond its accounts', () => {
+  it('lists each loss by kind, the recycle bin, the cleaned accounts and a guessed encoding', async () => {
+    const titles = Array.from({ length: 12 }, (_, i) => `Cuenta ${i + 1}`);
+    const { backup } = codec([RECORD], {
+      report: {
+        losses: [
+          { kind: 'tags', titles: ['Banco'] },
+          { kind: 'attachments', titles: ['Banco', 'Correo'] },
+          { kind: 'history', titles },
+          { kind: 'references', titles: ['Copia'] },
+        ],
+        cleaned: 2,
+        recycled: 1,
+        guessedEncoding: { name: 'Windows-1252', firstTitles: ['Señal', 'Cañón', 'Piñata'] },
+      },
+    });
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
+    await openKdbx(user);
+    const losses = await screen.findByRole('alert', { name: 'Lo que no se importará' });
+    expect([...losses.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'Etiquetas: 1 cuenta (Banco).',
+      'Adjuntos: 2 cuentas (Banco y Correo).',
+      'Historial de cambios: 12 cuentas (Cuenta 1, Cuenta 2, Cuenta 3, Cuenta 4, Cuenta 5, Cuenta 6, Cuenta 7, Cuenta 8, Cuenta 9, Cuenta 10 y 2 más).',
+      'Referencias a otra entrada que no se encontraron (quedan como texto): 1 cuenta (Copia).',
+    ]);
+    expect(
+      screen.getByText(
+        'El archivo no está en UTF-8: se ha leído como Windows-1252. Comprueba que los nombres se ven bien: Señal, Cañón y Piñata.',
+      ),
+    ).toBeVisible();
+    expect(screen.getByText('1 cuenta de la papelera de reciclaje no se importará.')).toBeVisible();
+    expect(
+      screen.getByText(
+        'En 2 cuentas se quitarán caracteres de control que un archivo KeePass no admite.',
+      ),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Importar 1 cuenta' })).toBeVisible();
+  });
+
+  it('shows no such block for a file that leaves nothing behind', async () => {
+    const user = show(() => <ImportBackupScreen marks={noMarks} />);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile('name,url,username,password\nA,,b,c\n'),
+    );
+    await screen.findByText('Se añadirá 1 cuenta.');
+    expect(screen.queryByRole('alert', { name: 'Lo que no se importará' })).toBeNull();
+    expect(screen.queryByText(/papelera|caracteres de control|UTF-8/)).toBeNull();
+  });
+});
+
+describe('a file that cannot be opened here', () => {
+  it.each([
+    [
+      'a cipher Keyloft cannot read, named',
+      new BackupError('unsupported-cipher', 'Twofish'),
+      'Keyloft no puede leer el cifrado Twofish de este archivo. Ábrelo en KeePassXC y guárdalo con el cifrado AES-256 o ChaCha20. No se ha importado nada.',
+    ],
+  ])('%s gets its own message', async (_case, error, text) => {
+    const backup: BackupCodec = {
+      ...codec().backup,
+      readFile: async () => {
+        throw error;
+      },
+    };
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
+    await openKdbx(user);
+    expect(await screen.findByText(text)).toBeVisible();
+  });
+
+  it('says what to do with a database that needs a key file, without trying a password', async () => {
+    const { backup, signals } = endless();
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      new File([KDBX_BYTES], 'copia.kdbx'),
+    );
+    await user.click(screen.getByRole('button', { name: 'Usa un archivo de clave' }));
+    expect(
+      screen.getByText(
+        'Keyloft no puede abrir una base de datos que necesita un archivo de clave. Ábrela en KeePassXC, quítale el archivo de clave y guárdala solo con contraseña. No se ha importado nada.',
+      ),
+    ).toBeVisible();
+    expect(signals).toEqual([]);
+  });
+});
+
+describe('cancelling a file read or written', () => {
+  it('"Cancelar" while a file is read ends the read and goes back to the choice of file', async () => {
+    const { backup, signals } = endless();
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), backup);
+    await openKdbx(user);
+    await screen.findByText('Leyendo el archivo…');
+    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(screen.getByRole('button', { name: 'Elegir archivo' })).toBeVisible();
+  });
+
+  it('"Cancelar" while the accounts read are set against the vault stops between batches', async () => {
+    const inside = Array.from({ length: 600 }, (_, i) => ({ ...RECORD, title: `Cuenta ${i}` }));
+    // The page is handed back before each batch of 250; the second hand-back waits here.
+    let yields = 0;
+    let release = () => {};
+    const yieldToPage = () => {
+      yields++;
+      return yields === 2 ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    };
+    renderScreen(() => <ImportBackupScreen marks={noMarks} />, {
+      services: { randomUUID, backup: codec(inside).backup, files: files(), yieldToPage },
+    });
+    const user = userEvent.setup();
+    await openKdbx(user);
+    await waitFor(() => expect(yields).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    release();
+    await user.click(screen.getByRole('button', { name: 'Elegir archivo' }));
+    expect(yields).toBe(2);
+    expect(screen.queryByRole('button', { name: /^Importar/ })).toBeNull();
+  });
+
+  it.each([
+    ['a read', () => <ImportBackupScreen marks={noMarks} />, openKdbx],
+    [
+      'an export',
+      () => <ExportBackupScreen marks={noMarks} />,
+      (user: UserEvent) => typeTwice(user, STRONG),
+    ],
+  ])('leaving the screen ends %s', async (_case, build, start) => {
+    const { backup, signals } = endless();
+    const { unmount } = renderScreen(build, {
+      services: { randomUUID, backup, files: files(), yieldToPage: () => Promise.resolve() },
+    });
+    await start(userEvent.setup());
+    await waitFor(() => expect(signals).toHaveLength(1));
+    unmount();
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it('"Cancelar" while the copy is made ends it and offers nothing to download', async () => {
+    const { backup, signals } = endless();
+    const saver = files();
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
+    await typeTwice(user, STRONG);
+    await waitFor(() => expect(signals).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(signals[0].aborted).toBe(true);
+    expect(screen.getByRole('button', { name: 'Exportar' })).toBeVisible();
+    expect(saver.save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the export result', () => {
+  it('names the accounts whose copy lost characters a KeePass file cannot hold', async () => {
+    await save('Ban\u0001co', 'uno');
+    await save('Correo', 'd\u0000os');
+    await save('Foro', 'tres');
+    const user = show(() => <ExportBackupScreen marks={noMarks} />);
+    await typeTwice(user, STRONG);
+    expect(
+      await screen.findByText(
+        'En 2 cuentas se quitaron de la copia caracteres de control que un archivo KeePass no admite: Banco y Correo.',
+      ),
+    ).toBeVisible();
+  });
+
+  it('offers nothing to download when the copy does not read back as the vault', async () => {
+    await save('Banco', 'uno');
+    const saver = files();
+    const backup: BackupCodec = {
+      ...codec().backup,
+      writeKdbx: async () => {
+        throw new BackupError('export-unverified', 'entry');
+      },
+    };
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
+    await typeTwice(user, STRONG);
+    expect(
+      await screen.findByText(
+        'La copia no coincidía con la bóveda al abrirla de nuevo, así que no se ha guardado. Inténtalo de nuevo.',
+      ),
+    ).toBeVisible();
+    expect(saver.save).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@ import { StrengthMeter } from '../shared/strength-meter';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
-import { accounts } from './backup-texts';
+import { accounts, titleList } from './backup-texts';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useExportBackup, type ExportPhase } from './use-export-backup';
 
@@ -56,8 +56,15 @@ function ExportDone({
   return (
     <>
       <Alert severity="success" role="status">
-        Copia guardada en Descargas: {accounts(state.exported)} en {state.fileName}.
+        Copia guardada en Descargas: {accounts(state.exported)} en {state.fileName}. Se comprobó
+        abriéndola de nuevo con su contraseña.
       </Alert>
+      {state.cleaned.length > 0 && (
+        <Alert severity="warning">
+          En {accounts(state.cleaned.length)} se quitaron de la copia caracteres de control que un
+          archivo KeePass no admite: {titleList(state.cleaned)}.
+        </Alert>
+      )}
       {state.undecryptable > 0 && (
         <Alert severity="warning">
           {accounts(state.undecryptable)} no se{' '}
@@ -78,13 +85,15 @@ export function ExportBackupScreen({ marks }: { marks: PerfMarks }) {
   return (
     <ScreenFrame title="Exportar copia de seguridad" onBack={form.close}>
       {state.phase === 'form' && <ExportForm form={form} />}
-      {state.phase === 'working' && <Working text="Cifrando la copia de seguridad…" />}
+      {state.phase === 'working' && (
+        <Working text="Cifrando la copia de seguridad…">
+          <SecondaryButton onClick={form.cancel}>Cancelar</SecondaryButton>
+        </Working>
+      )}
       {state.phase === 'done' && <ExportDone state={state} form={form} />}
       {state.phase === 'failed' && (
         <>
-          <Alert severity="error">
-            No se pudo crear la copia de seguridad. Inténtalo de nuevo.
-          </Alert>
+          <Alert severity="error">{state.message}</Alert>
           <MainButton onClick={form.retry}>Volver a intentarlo</MainButton>
         </>
       )}

@@ -7,6 +7,7 @@ import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
+import { FileReport } from './file-report';
 import { confirmLabel, planChanges, resultLine } from './import-plan-lines';
 import { PlanPreview } from './import-preview';
 import type { PerfMarks } from '../../core/ports/perf-marks';
@@ -66,6 +67,7 @@ function FilePassword({
       />
       <MainButton onClick={form.open}>Abrir</MainButton>
       <SecondaryButton onClick={form.again}>Elegir otro archivo</SecondaryButton>
+      <SecondaryButton onClick={form.needsKeyFile}>Usa un archivo de clave</SecondaryButton>
     </>
   );
 }
@@ -75,6 +77,7 @@ function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 
   return (
     <>
       <PlanPreview plan={plan} />
+      <FileReport report={state.report} />
       {planChanges(plan) > 0 && <MainButton onClick={form.write}>{confirmLabel(plan)}</MainButton>}
       <SecondaryButton onClick={form.close}>Cancelar</SecondaryButton>
     </>
@@ -122,7 +125,11 @@ export function ImportBackupScreen({ marks }: { marks: PerfMarks }) {
     <ScreenFrame title="Importar" onBack={form.close}>
       {state.phase === 'pick' && <PickFile form={form} error={state.error} />}
       {state.phase === 'password' && <FilePassword form={form} state={state} />}
-      {state.phase === 'reading' && <Working text="Leyendo el archivo…" />}
+      {state.phase === 'reading' && (
+        <Working text="Leyendo el archivo…">
+          <SecondaryButton onClick={form.cancelRead}>Cancelar</SecondaryButton>
+        </Working>
+      )}
       {state.phase === 'preview' && <Preview form={form} state={state} />}
       {state.phase === 'writing' && <Writing state={state} />}
       {state.phase === 'done' && <Done form={form} state={state} />}

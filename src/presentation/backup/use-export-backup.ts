@@ -1,11 +1,11 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { selectForExport } from '../../data/backup/export-records';
 import { CryptoService } from '../../data/services/crypto-service';
-import { backupFileName } from './backup-texts';
+import { backupFileName, exportFailureText } from './backup-texts';
 
 export const MIN_BACKUP_LENGTH = 12;
 export const MIN_BACKUP_STRENGTH = 0.7;
@@ -20,9 +20,11 @@ export type ExportPhase =
       bytes: Uint8Array;
       exported: number;
       undecryptable: number;
+      /** Titles of the accounts whose copy lost characters a KeePass file cannot hold. */
+      cleaned: string[];
       canShare: boolean;
     }
-  | { phase: 'failed' };
+  | { phase: 'failed'; message: string };
 
 export interface ExportErrors {
   password?: string;
@@ -54,6 +56,9 @@ export function useExportBackup(marks: PerfMarks) {
     phase: 'form',
   });
   const running = useRef(false);
+  // The file being made: "Cancelar", or leaving the screen, ends its worker at once.
+  const writing = useRef<AbortController | null>(null);
+  useEffect(() => () => writing.current?.abort(), []);
 
   const start = async () => {
     if (running.current) return;
@@ -62,6 +67,9 @@ export function useExportBackup(marks: PerfMarks) {
     if (found.password ?? found.repeat) return;
     running.current = true;
     setState({ phase: 'working' });
+    const controller = new AbortController();
+    writing.current = controller;
+    const { signal } = controller;
     try {
       const { selection, bytes } = await marks.timeBackupExport(async () => {
         const entries = await vault.list();
@@ -74,11 +82,12 @@ export function useExportBackup(marks: PerfMarks) {
           yieldToPage,
           (id) => vault.clearFields(fields.get(id) ?? []),
         );
+        signal.throwIfAborted();
         const written = { records: chosen.records, deletions, rootUuid };
-        return { selection: chosen, bytes: await backup.writeKdbx(written, password) };
+        return { selection: chosen, bytes: await backup.writeKdbx(written, password, signal) };
       });
       const fileName = backupFileName(new Date());
-      if (!screen.isShown()) return;
+      if (!screen.isShown() || signal.aborted) return;
       files.save(fileName, bytes, KDBX_TYPE);
       // The backup password is not kept once it has done its work.
       setPassword('');
@@ -89,10 +98,13 @@ export function useExportBackup(marks: PerfMarks) {
         bytes,
         exported: selection.records.length,
         undecryptable: selection.undecryptable,
+        cleaned: selection.cleaned,
         canShare: files.canShare(fileName, bytes, KDBX_TYPE),
       });
-    } catch {
-      if (screen.isShown()) setState({ phase: 'failed' });
+    } catch (error) {
+      if (screen.isShown() && !signal.aborted) {
+        setState({ phase: 'failed', message: exportFailureText(error) });
+      }
     } finally {
       running.current = false;
     }
@@ -114,6 +126,10 @@ export function useExportBackup(marks: PerfMarks) {
     state,
     start,
     retry: () => setState({ phase: 'form' }),
+    cancel: () => {
+      writing.current?.abort();
+      setState({ phase: 'form' });
+    },
     share,
     close: () => screen.pop(),
   };

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import {
@@ -10,6 +10,7 @@ import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { BackupError, isBackupError } from '../../data/backup/backup-error';
 import { planImport, type ImportPlan } from '../../data/backup/import-plan';
+import type { ReadReport } from '../../data/backup/read-report';
 import { importFailureText } from '../vault-error-text';
 import { readFailureText } from './backup-texts';
 
@@ -23,32 +24,45 @@ export type ImportPhase =
   | { phase: 'pick'; error?: string }
   | { phase: 'password'; file: PickedFile; error?: string; missing?: boolean }
   | { phase: 'reading'; file: PickedFile }
-  | { phase: 'preview'; file: PickedFile; plan: ImportPlan }
+  | { phase: 'preview'; file: PickedFile; plan: ImportPlan; report: ReadReport }
   | { phase: 'writing'; kind: BackupFileKind; written: number; total: number }
   | { phase: 'done'; kind: BackupFileKind; added: number; updated: number; deleted: number }
   | { phase: 'failed'; message: string };
 
-/** Reads a picked file's accounts and plans their import beside the vault's own. */
+/**
+ * Reads a picked file's accounts and plans their import beside the vault's own; the file's
+ * report of what will not come in goes beside the plan. `signal` ends the read's worker.
+ */
 function usePlanRead(marks: PerfMarks) {
   const { backup, randomUUID, yieldToPage } = usePlatform();
   const vault = useVaultStore();
-  return (file: PickedFile, filePassword: string): Promise<ImportPlan> =>
+  return (
+    file: PickedFile,
+    filePassword: string,
+    signal: AbortSignal,
+  ): Promise<{ plan: ImportPlan; report: ReadReport }> =>
     marks.timeBackupRead(async () => {
-      const contents = await backup.readFile(file.name, file.bytes, filePassword);
+      const contents = await backup.readFile(file.name, file.bytes, filePassword, signal);
       const entries = await vault.list();
       const deletions = await vault.deletions();
       const fields = await vault.allClearFields();
-      return planImport(
+      const plan = await planImport(
         contents,
         { entries, deletions, fields },
         {
           encrypt: (plain) => vault.encrypt(plain),
+          decrypt: (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
           newId: randomUUID,
           now: () => new Date(),
-          pause: yieldToPage,
+          // A cancelled read stops between batches too, not only while the worker reads.
+          pause: async () => {
+            signal.throwIfAborted();
+            await yieldToPage();
+          },
           sha256: (data) => vault.sha256(data),
         },
       );
+      return { plan, report: contents.report };
     });
 }
 
@@ -85,16 +99,22 @@ export function useImportBackup(marks: PerfMarks) {
   });
   const busy = useRef(false);
   const shown = () => screen.isShown();
+  // The read under way: "Cancelar", or leaving the screen, ends its worker at once.
+  const reading = useRef<AbortController | null>(null);
+  useEffect(() => () => reading.current?.abort(), []);
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
     // Held only for this one read: a wrong one is typed again from an empty field.
     setPassword('');
+    const controller = new AbortController();
+    reading.current = controller;
+    const { signal } = controller;
     try {
-      const plan = await readPlan(file, filePassword);
-      if (shown()) setState({ phase: 'preview', file, plan });
+      const { plan, report } = await readPlan(file, filePassword, signal);
+      if (shown() && !signal.aborted) setState({ phase: 'preview', file, plan, report });
     } catch (error) {
-      if (shown()) setState(afterFailedRead(file, error));
+      if (shown() && !signal.aborted) setState(afterFailedRead(file, error));
     }
   };
 
@@ -148,6 +168,13 @@ export function useImportBackup(marks: PerfMarks) {
     open: () => void open(),
     write: () => void write(),
     again: () => setState({ phase: 'pick' }),
+    cancelRead: () => {
+      reading.current?.abort();
+      setState({ phase: 'pick' });
+    },
+    /** The user says the database needs a key file, which no password alone can open. */
+    needsKeyFile: () =>
+      setState({ phase: 'pick', error: readFailureText(new BackupError('needs-key-file')) }),
     close: () => screen.pop(),
   };
 }
