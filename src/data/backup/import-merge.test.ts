@@ -316,6 +316,15 @@ describe('merging accounts whose additional fields differ', () => {
     return shown.sort();
   }
 
+  it('a field still holding a character a KeePass file cannot is no change against its own copy', async () => {
+    const dirty = { ...PIN, name: 'P\u0001IN', value: '12\u001F34' };
+    await saveAccount(vault(), { id: ID, title: 'Banco', updatedAt: at(0), fields: [dirty] });
+    const bytes = await exportVault(vault());
+    expect(said(await importInto(vault(), 'copia.kdbx', bytes, BACKUP_PASSWORD))).toEqual({
+      unchanged: 1,
+    });
+  });
+
   it.each([
     ['the same fields at a later time: unchanged', 3600, [PIN], { unchanged: 1 }, ['id: PIN=1234']],
     [

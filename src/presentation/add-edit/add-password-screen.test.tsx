@@ -110,7 +110,10 @@ describe('AddPasswordScreen validation', () => {
       ['Contraseña *', 'cla\u0000ve\t1'],
       ['Categoría', 'Tra\u0008bajo'],
       ['Notas adicionales', 'uno\tdos\u000B\r\ntres'],
+      ['Nombre del campo', 'P\u0002IN'],
+      ['Valor', '12\u001F34'],
     ];
+    await user.click(screen.getByRole('button', { name: 'Añadir campo' }));
     for (const [label, text] of pasted) {
       await user.clear(field(label));
       await user.click(field(label));
@@ -126,6 +129,9 @@ describe('AddPasswordScreen validation', () => {
       notes: 'uno\tdos\ntres',
     });
     expect(await entry.decryptedPassword).toBe('clave\t1');
+    expect(await decryptFields(await storedVault().getFields(entry.id))).toEqual([
+      { name: 'PIN', value: '1234', protected: false },
+    ]);
   });
 });
 
