@@ -243,6 +243,7 @@ export class DatabaseHelper {
    * the deletions, each recorded with its time. A new row is a plain INSERT, so an id already
    * kept fails the whole import instead of overwriting that entry; so does a row to update or
    * delete that is not there. An added id that had been deleted here is no deletion any more.
+   * The accounts written take the fields the import gives them, in the same transaction.
    */
   async applyImport(
     changes: ImportChanges,
