@@ -158,14 +158,10 @@ export class VaultStore {
   async save(entry: PasswordEntry, fields?: readonly EntryField[]): Promise<void> {
     const stored = fields === undefined ? undefined : await this.encryptFields(fields);
     await DatabaseHelper.instance.savePassword(entry, stored);
-    this._saved(entry);
-  }
-
-  private _saved(entry: PasswordEntry): void {
-    const stored = asStored(entry);
+    const shown = asStored(entry);
     this._change((entries) => {
       const others = entries.filter((kept) => kept.id !== entry.id);
-      others.splice(insertionPoint(others, stored.title), 0, stored);
+      others.splice(insertionPoint(others, shown.title), 0, shown);
       return others;
     });
   }
