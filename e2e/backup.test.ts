@@ -159,12 +159,13 @@ describe('backup to KeePass and back', () => {
     const page = await freshVault();
     await pickImportFile(page, path, BACKUP_PASSWORD);
     await page.getByText('Se añadirán 4 cuentas.').waitFor();
+    // The TOTP and the attributes come in, and are counted; they are no loss.
+    await page.getByText('1 cuenta trae su código de verificación (TOTP).').waitFor();
+    await page.getByText('Llegan 2 campos adicionales en 2 cuentas.').waitFor();
     const losses = page
       .getByRole('alert', { name: 'Lo que no se importará' })
       .getByRole('listitem');
     expect(await losses.allTextContents()).toEqual([
-      'Códigos TOTP: 1 cuenta (Banco).',
-      'Campos adicionales: 2 cuentas (Banco y Correo).',
       'Adjuntos: 1 cuenta (Banco).',
       'Historial de cambios: 2 cuentas (Banco y Correo).',
       'Etiquetas: 1 cuenta (Banco).',

@@ -66,6 +66,8 @@ const services: PlatformServices = {
   whenIdle: platform.whenIdle,
   timers: platform.timers,
   pendingPinChange: platform.pendingPinChange,
+  codeClock: platform.codeClock,
+  qrReader: platform.qrReader,
 };
 
 const root = document.getElementById('root');

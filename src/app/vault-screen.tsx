@@ -1,4 +1,5 @@
 // The screens behind the gate, as one chunk: the home screen and the screens it leads to.
+import type { EntryField } from '../data/models/account-field';
 import type { PasswordEntry } from '../data/models/password-entry';
 import type { ScreenContext } from '../core/navigation/screen-context';
 import type { PerfMarks } from '../core/ports/perf-marks';
@@ -10,8 +11,8 @@ import { PasswordsHomeScreen } from '../presentation/home/passwords-home-screen'
 import { AppSettingsSheet } from '../presentation/settings/app-settings-sheet';
 
 const newAccountScreen = () => <AddPasswordScreen />;
-const editScreen = (entry: PasswordEntry, password: string | null) => (
-  <AddPasswordScreen editing={{ entry, password }} />
+const editScreen = (entry: PasswordEntry, password: string | null, fields: EntryField[] | null) => (
+  <AddPasswordScreen editing={{ entry, password, fields }} />
 );
 const detailScreen = (entry: PasswordEntry) => (
   <AccountDetailScreen entry={entry} editScreen={editScreen} />

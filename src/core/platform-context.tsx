@@ -6,6 +6,8 @@ import type { DeviceAuth } from './ports/device-auth';
 import type { FileSaver } from './ports/file-saver';
 import type { PendingPinChange } from './ports/pending-pin-change';
 import type { Timers } from './services/update/update-request';
+import type { CodeClock } from './ports/code-clock';
+import type { QrReader } from './ports/qr-reader';
 import type { WhenIdle } from './ports/when-idle';
 
 /** What the screens use, built once by the entry point and handed down through context. */
@@ -27,6 +29,10 @@ export interface PlatformServices {
   timers: Timers;
   /** The mark of a PIN change not yet confirmed, kept outside the vault. */
   pendingPinChange: PendingPinChange;
+  /** The time for the TOTP codes on screen, and their next turn. */
+  codeClock: CodeClock;
+  /** Reads a QR code from a photo; null where the browser cannot. */
+  qrReader: QrReader | null;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

@@ -24,6 +24,9 @@ import { siteLocalStorage } from './site-storage';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
 import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
 import type { UrlOpener } from '../core/ports/url-opener';
+import type { CodeClock } from '../core/ports/code-clock';
+import type { QrReader } from '../core/ports/qr-reader';
+import { createBarcodeQrReader } from './barcode-qr-reader';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
 import { yieldToPage } from './yield-to-page';
@@ -50,6 +53,9 @@ export interface BrowserPlatform {
   files: FileSaver;
   pageVisibility: PageVisibility;
   lockClock: LockClock;
+  codeClock: CodeClock;
+  /** Null where the browser has no BarcodeDetector. */
+  qrReader: QrReader | null;
 }
 
 /** Builds the browser adapters from the page's globals; it configures nothing itself. */
@@ -106,5 +112,19 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     }),
     pageVisibility: browserPageVisibility(win),
     lockClock: browserLockClock(win),
+    codeClock: {
+      nowMs: () => win.Date.now(),
+      after: (delayMs, callback) => {
+        const handle = win.setTimeout(callback, delayMs);
+        return () => win.clearTimeout(handle);
+      },
+      onShown: (callback) => {
+        const visibility = browserPageVisibility(win);
+        return visibility.subscribe(() => {
+          if (!visibility.isHidden()) callback();
+        });
+      },
+    },
+    qrReader: createBarcodeQrReader(win as Window & { BarcodeDetector?: unknown }),
   };
 }

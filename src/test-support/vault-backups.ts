@@ -9,7 +9,9 @@ import type { ReadReport } from '../data/backup/read-report';
 import { writeKdbx } from '../data/backup/kdbx-writer';
 import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
+import type { EntryField } from '../data/models/account-field';
 import { CryptoService } from '../data/services/crypto-service';
+import { decryptAllFields, decryptFields, encryptFields } from '../data/services/field-cipher';
 import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../platform/web-crypto';
 
@@ -54,6 +56,8 @@ export interface AccountFields {
   category?: string;
   notes?: string;
   updatedAt: Date;
+  /** Additional fields in the clear, encrypted as the form does. */
+  fields?: readonly EntryField[];
 }
 
 /** Saves an account as the form does, its password encrypted; returns the entry. */
@@ -67,16 +71,19 @@ export async function saveAccount(vault: DatabaseHelper, fields: AccountFields) 
     notes: fields.notes ?? '',
     updatedAt: fields.updatedAt,
   });
-  await vault.savePassword(entry);
+  const extra = fields.fields;
+  await vault.savePassword(entry, extra === undefined ? undefined : await encryptFields(extra));
   return entry;
 }
 
 /** The export screen's work: a KDBX file of the vault. */
 export async function exportVault(vault: DatabaseHelper, password = BACKUP_PASSWORD) {
+  const fields = await vault.getAllFields();
   const selection = await selectForExport(
     await vault.getPasswords(),
     CryptoService.tryDecryptPassword,
     pause,
+    (id) => decryptFields(fields.get(id) ?? []),
   );
   const deletions = await vault.getDeletions();
   const rootUuid = await backupRootUuid(vault, randomUUID);
@@ -92,9 +99,20 @@ export async function importInto(
   now: () => Date = () => new Date(),
 ): Promise<ImportPlan & { report: ReadReport }> {
   const contents = await readBackupFile(name, bytes, password);
-  const state = { entries: await vault.getPasswords(), deletions: await vault.getDeletions() };
+  const state = {
+    entries: await vault.getPasswords(),
+    deletions: await vault.getDeletions(),
+    fields: await decryptAllFields(await vault.getAllFields()),
+  };
   const plan = await planImport(contents, state, planDeps(now));
-  await vault.applyImport({ add: plan.toAdd, update: plan.toUpdate, remove: plan.toDelete });
+  const fields = new Map<string, Awaited<ReturnType<typeof encryptFields>>>();
+  for (const [id, list] of plan.fields) fields.set(id, await encryptFields(list));
+  await vault.applyImport({
+    add: plan.toAdd,
+    update: plan.toUpdate,
+    remove: plan.toDelete,
+    fields,
+  });
   return { ...plan, report: contents.report };
 }
 
@@ -111,4 +129,9 @@ export async function accountsOf(vault: DatabaseHelper) {
       updatedAt: entry.updatedAt.toISOString(),
     })),
   );
+}
+
+/** An account's additional fields in the clear, as the detail shows them. */
+export async function fieldsOf(vault: DatabaseHelper, id: string) {
+  return decryptFields(await vault.getFields(id));
 }

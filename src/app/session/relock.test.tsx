@@ -83,6 +83,9 @@ async function openVault(autoLock: string | null) {
     // No PIN is changed in these tests.
     timers: { setTimeout: vi.fn(), clearTimeout: vi.fn() },
     pendingPinChange: { read: () => null, write: vi.fn(), clear: vi.fn() },
+    // No account of these tests has a TOTP code.
+    codeClock: { nowMs: () => 0, after: () => () => {}, onShown: () => () => {} },
+    qrReader: null,
   } satisfies PlatformServices;
   const vault = new VaultStore();
   const settingRead = vi.spyOn(vault.settings, 'getSetting');

@@ -9,6 +9,7 @@ import {
   BACKUP_PASSWORD as PASSWORD,
   FAST_KDF as FAST,
   configureTestCipher,
+  fieldsOf,
   importInto as importWith,
   vaultIn,
 } from '../../test-support/vault-backups';
@@ -280,7 +281,7 @@ describe('a CSV in another encoding', () => {
 });
 
 describe('what a file holds beyond the accounts', () => {
-  it("skips and counts a KeePassXC CSV's recycle bin, in English or Spanish, and lists its TOTP", async () => {
+  it("skips and counts a KeePassXC CSV's recycle bin, in English or Spanish, and brings in its TOTP", async () => {
     const helper = store();
     const csv = new TextEncoder().encode(
       '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created"\n' +
@@ -291,19 +292,26 @@ describe('what a file holds beyond the accounts', () => {
     );
     const { toAdd, report } = await importInto(helper, 'keepassxc.csv', csv);
     expect(toAdd.map((entry) => entry.title)).toEqual(['Guardada', 'Banco']);
-    expect([report.recycled, report.losses]).toEqual([2, [{ kind: 'totp', titles: ['Banco'] }]]);
+    expect([report.recycled, report.losses]).toEqual([2, []]);
+    const banco = toAdd.find((entry) => entry.title === 'Banco');
+    expect(await fieldsOf(helper, banco!.id)).toEqual([
+      { name: 'otp', value: 'otpauth://totp/x?secret=JBSWY3DP', protected: true },
+    ]);
   });
 
-  it("lists Bitwarden's additional fields and TOTP", async () => {
+  it("brings in Bitwarden's additional fields and TOTP, no loss", async () => {
     const csv = new TextEncoder().encode(
       'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n' +
         ',,login,Correo,,"PIN: 1234",0,,ana,pw,JBSWY3DP\n' +
         ',,login,Foro,,,0,,ana,pw,\n',
     );
-    const { report } = await importInto(store(), 'bitwarden.csv', csv);
-    expect(report.losses).toEqual([
-      { kind: 'totp', titles: ['Correo'] },
-      { kind: 'fields', titles: ['Correo'] },
+    const helper = store();
+    const { report, toAdd } = await importInto(helper, 'bitwarden.csv', csv);
+    expect(report.losses).toEqual([]);
+    const fields = await fieldsOf(helper, toAdd[0].id);
+    expect(fields?.map((field) => [field.name, field.protected])).toEqual([
+      ['otp', true],
+      ['PIN', true],
     ]);
   });
 

@@ -66,6 +66,59 @@ describe('readPasswordCsv formats', () => {
     expect({ ...first, updatedAt: null }).toEqual({ ...base, ...expected });
   });
 
+  const BITWARDEN_HEADER =
+    'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n';
+  it.each([
+    [
+      'Bitwarden: a base32 secret and two fields, one of a taken name',
+      BITWARDEN_HEADER +
+        'Bancos,0,login,Banco,,"PIN: 1234\nPregunta: ¿Mi primer perro?\nPIN: 9: 9\nsuelto",0,,ana,pw,jbsw y3dp ehpk 3pxp\n',
+      [
+        {
+          name: 'otp',
+          value: expect.stringMatching(/^otpauth:\/\/totp\/Banco\?.*secret=JBSWY3DPEHPK3PXP/),
+          protected: true,
+        },
+        { name: 'PIN', value: '1234', protected: true },
+        { name: 'Pregunta', value: '¿Mi primer perro?', protected: true },
+        { name: 'PIN (2)', value: '9: 9', protected: true },
+        { name: 'Campo', value: 'suelto', protected: true },
+      ],
+    ],
+    [
+      'Bitwarden: an otpauth URI kept, a field named as a standard string renamed',
+      BITWARDEN_HEADER +
+        ',0,login,Correo,,Password: x,0,,ana,pw,otpauth://totp/Correo?secret=JBSWY3DPEHPK3PXP&digits=8\n',
+      [
+        {
+          name: 'otp',
+          value: 'otpauth://totp/Correo?secret=JBSWY3DPEHPK3PXP&digits=8',
+          protected: true,
+        },
+        { name: 'Password (2)', value: 'x', protected: true },
+      ],
+    ],
+    [
+      "Bitwarden: another app's TOTP text kept as a protected field",
+      BITWARDEN_HEADER + ',0,login,Juego,,,0,,ana,pw,steam://ABCDEF\n',
+      [{ name: 'TOTP', value: 'steam://ABCDEF', protected: true }],
+    ],
+    [
+      "KeePassXC: the TOTP column as the account's otp",
+      '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created"\n' +
+        '"Root","Foro","u","p","","","otpauth://totp/Foro:u?secret=GEZDGNBVGY3TQOJQ&period=30&digits=6&issuer=Foro","0","",""\n',
+      [
+        {
+          name: 'otp',
+          value: 'otpauth://totp/Foro:u?secret=GEZDGNBVGY3TQOJQ&period=30&digits=6&issuer=Foro',
+          protected: true,
+        },
+      ],
+    ],
+  ])('reads %s', (_case, text, fields) => {
+    expect(read(text)[0].fields).toEqual(fields);
+  });
+
   it('reads Firefox: title from the host, time from timePasswordChanged', () => {
     const [entry] = read(
       '"url","username","password","httpRealm","formActionOrigin","guid","timeCreated","timeLastUsed","timePasswordChanged"\n' +

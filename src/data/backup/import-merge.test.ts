@@ -9,6 +9,7 @@ import {
   FAST_KDF,
   configureTestCipher,
   exportVault,
+  fieldsOf,
   importInto,
   saveAccount,
   vaultIn,
@@ -292,5 +293,72 @@ describe('merging a KDBX file into the vault, by identity and time of last chang
       'SQLITE_FULL',
     );
     expect(await vaultAfter()).toEqual(before);
+  });
+});
+
+describe('merging accounts whose additional fields differ', () => {
+  const PIN = { name: 'PIN', value: '1234', protected: true };
+  const OTP = {
+    name: 'otp',
+    value: 'otpauth://totp/Banco?secret=JBSWY3DPEHPK3PXP',
+    protected: true,
+  };
+
+  /** Each account's title and its fields in the clear, as "name=value". */
+  async function fieldsAfter() {
+    const store = vault();
+    const shown = await Promise.all(
+      (await store.getPasswords()).map(async (e) => {
+        const fields = (await fieldsOf(store, e.id)) ?? [];
+        return `${e.id === ID ? 'id' : 'new id'}: ${fields.map((f) => `${f.name}=${f.value}`).join(', ')}`;
+      }),
+    );
+    return shown.sort();
+  }
+
+  it('a field still holding a character a KeePass file cannot is no change against its own copy', async () => {
+    const dirty = { ...PIN, name: 'P\u0001IN', value: '12\u001F34' };
+    await saveAccount(vault(), { id: ID, title: 'Banco', updatedAt: at(0), fields: [dirty] });
+    const bytes = await exportVault(vault());
+    expect(said(await importInto(vault(), 'copia.kdbx', bytes, BACKUP_PASSWORD))).toEqual({
+      unchanged: 1,
+    });
+  });
+
+  it.each([
+    ['the same fields at a later time: unchanged', 3600, [PIN], { unchanged: 1 }, ['id: PIN=1234']],
+    [
+      "a field changed and a TOTP added, newer in the file: the file's fields",
+      60,
+      [{ ...PIN, value: '9999' }, OTP],
+      { updated: ['Banco'] },
+      [`id: PIN=9999, otp=${OTP.value}`],
+    ],
+    ['the fields gone, newer in the file: none left', 60, [], { updated: ['Banco'] }, ['id: ']],
+    [
+      'other fields, older in the file: the vault keeps its own',
+      -60,
+      [OTP],
+      { newerInVault: ['Banco'] },
+      ['id: PIN=1234'],
+    ],
+    [
+      'only a field differs, in the same second: both kept',
+      0,
+      [{ ...PIN, protected: false }],
+      { added: ['Banco'], conflicts: ['Banco'] },
+      ['id: PIN=1234', 'new id: PIN=1234'],
+    ],
+  ])('%s', async (_case, second, fields, plan, after) => {
+    await saveAccount(vault(), {
+      id: ID,
+      title: 'Banco',
+      password: 'uno',
+      updatedAt: at(0),
+      fields: [PIN],
+    });
+    const bytes = await fileOf([record({ updatedAt: at(second), fields })]);
+    expect(said(await importInto(vault(), 'copia.kdbx', bytes, BACKUP_PASSWORD))).toEqual(plan);
+    expect(await fieldsAfter()).toEqual(after);
   });
 });

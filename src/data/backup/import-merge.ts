@@ -3,8 +3,14 @@
 // (its Keyloft id, else its UUID) and set against the vault's account of that identity by the
 // second of their last change, as KeePass clients do: the later one wins, a tie of different
 // contents keeps both. A deletion on one side wins only over an older change on the other.
+import { fieldsKey, type EntryField } from '../models/account-field';
 import { PasswordEntry } from '../models/password-entry';
-import { portableLine, portableNotes, portableSecret } from '../models/portable-text';
+import {
+  portableFields,
+  portableLine,
+  portableNotes,
+  portableSecret,
+} from '../models/portable-text';
 import { identityOf, type BackupContents, type BackupRecord } from './backup-record';
 import { categoryPath } from './category-path';
 import { entryUuid, type Sha256 } from './entry-identity';
@@ -34,11 +40,18 @@ export interface ImportPlan {
   alreadyInVault: number;
   /** Accounts the file itself holds more than once. */
   repeatedInFile: number;
+  /** The additional fields, in the clear, of each account added or updated that has any. */
+  fields: Map<string, readonly EntryField[]>;
 }
 
 export interface VaultState {
   entries: readonly PasswordEntry[];
   deletions: readonly VaultDeletion[];
+  /**
+   * The additional fields of each account that has any, in the clear; null for an account
+   * whose fields do not decrypt, which then equals no file's version.
+   */
+  fields?: ReadonlyMap<string, readonly EntryField[] | null>;
 }
 
 export interface MergeDeps {
@@ -66,27 +79,32 @@ export interface Incoming {
 // equal stored texts: comparisons need no decryption.
 const loginKey = (title: string, username: string, stored: string) =>
   JSON.stringify([title, username, stored]);
+// The fields are part of an account's content, compared in the clear: each encrypted value has
+// a keystream of its own.
 const contentKey = (
   title: string,
   username: string,
   stored: string,
   category: string,
   notes: string,
-) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes]);
+  fields: string,
+) => JSON.stringify([title, username, stored, categoryPath(category).join('/'), notes, fields]);
+const UNREADABLE_FIELDS = '\u0000unreadable';
 // The vault's side as a file carries it: what a KeePass file cannot hold is left out of every
 // export and every read, so an account that still holds such a character is no change against
 // its own copy. Its password's portable stored form is found ahead (Merge.prepare).
 const vaultLine = (text: string) => portableLine(text).trim();
-const entryKey = (e: PasswordEntry, stored: string) =>
+const entryKey = (e: PasswordEntry, stored: string, fields: string) =>
   contentKey(
     vaultLine(e.title),
     vaultLine(e.username),
     stored,
     portableLine(e.category),
     portableNotes(e.notes),
+    fields,
   );
 const incomingKey = (i: Incoming) =>
-  contentKey(i.title, i.username, i.stored, i.category, i.record.notes);
+  contentKey(i.title, i.username, i.stored, i.category, i.record.notes, fieldsKey(i.record.fields));
 
 export const toSecond = (date: Date): number => Math.floor(date.getTime() / 1000);
 export const validTime = (date: Date | null): Date | null =>
@@ -105,6 +123,7 @@ export class Merge {
     unchanged: 0,
     alreadyInVault: 0,
     repeatedInFile: 0,
+    fields: new Map(),
   };
   private readonly _byId: Map<string, PasswordEntry>;
   // Stored forms of vault passwords that lose characters when made portable, by account id.
@@ -128,7 +147,15 @@ export class Merge {
     this._vaultLogins = new Set(
       entries.map((e) => loginKey(vaultLine(e.title), vaultLine(e.username), e.encryptedPassword)),
     );
-    this._vaultContents = new Set(entries.map((e) => entryKey(e, e.encryptedPassword)));
+    this._vaultContents = new Set(
+      entries.map((e) => entryKey(e, e.encryptedPassword, this._fieldsKey(e.id))),
+    );
+  }
+
+  /** The vault account's fields as a file carries them; unreadable ones equal nothing. */
+  private _fieldsKey(id: string): string {
+    const fields = this._vault.fields?.get(id);
+    return fields === null ? UNREADABLE_FIELDS : fieldsKey(portableFields(fields ?? []));
   }
 
   /**
@@ -156,7 +183,8 @@ export class Merge {
   }
 
   private _keyOf(entry: PasswordEntry): string {
-    return entryKey(entry, this._portableStored.get(entry.id) ?? entry.encryptedPassword);
+    const stored = this._portableStored.get(entry.id) ?? entry.encryptedPassword;
+    return entryKey(entry, stored, this._fieldsKey(entry.id));
   }
 
   take(incoming: Incoming): void {
@@ -212,6 +240,8 @@ export class Merge {
   }
 
   private _entry(incoming: Incoming, id: string): PasswordEntry {
+    const fields = incoming.record.fields ?? [];
+    if (fields.length > 0) this.plan.fields.set(id, fields);
     return new PasswordEntry({
       id,
       title: incoming.title,

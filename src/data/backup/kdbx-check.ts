@@ -26,6 +26,9 @@ function entryText(entry: kdbxweb.KdbxEntry, group: string): KdbxEntryText {
     fields: Object.fromEntries(
       [...entry.fields.keys()].map((name) => [name, fieldText(entry, name)]),
     ),
+    protected: [...entry.fields].flatMap(([name, value]) =>
+      typeof value === 'string' ? [] : [name],
+    ),
     modifiedSeconds: secondsOf(entry.times.lastModTime),
   };
 }
@@ -58,11 +61,18 @@ function sameFields(a: KdbxEntryText['fields'], b: KdbxEntryText['fields']): boo
   return [...names].every((name) => (a[name] ?? '') === (b[name] ?? ''));
 }
 
-const sameEntry = (a: KdbxEntryText, b: KdbxEntryText): boolean =>
-  a.uuid === b.uuid &&
-  a.group === b.group &&
-  a.modifiedSeconds === b.modifiedSeconds &&
-  sameFields(a.fields, b.fields);
+/**
+ * The file's entry `found` holds what was `meant`: equal fields, each meant protected so (an
+ * empty value has nothing to protect, and reads back as plain).
+ */
+const sameEntry = (meant: KdbxEntryText, found: KdbxEntryText): boolean =>
+  meant.uuid === found.uuid &&
+  meant.group === found.group &&
+  meant.modifiedSeconds === found.modifiedSeconds &&
+  sameFields(meant.fields, found.fields) &&
+  meant.protected.every(
+    (name) => (meant.fields[name] ?? '') === '' || found.protected.includes(name),
+  );
 
 const deletionKeys = (file: KdbxFileText) =>
   file.deleted.map(({ uuid, deletedSeconds }) => `${uuid} ${deletedSeconds}`).sort();

@@ -207,8 +207,17 @@ describe('a vault holding each character XML cannot hold', () => {
       password: `pw${dirty}-🔑`,
       category: `Finanzas${dirty}`,
       notes: `uno\tdos${dirty}\r\ntres`,
+      fields: [
+        { name: `PIN${dirty}`, value: `12${dirty}34`, protected: true },
+        { name: 'Códigos\tde\nrespaldo', value: `uno\tdos${dirty}\r\ntres`, protected: false },
+      ],
     },
     { ...VAULT[1], title: 'Correo\tpersonal', username: 'ana\nb', notes: 'a\rb' },
+  ];
+  const CLEAN_FIELDS = [
+    { name: 'PIN', value: '1234', protected: true },
+    // Its tab travels only in a protected value: it comes back protected.
+    { name: 'Códigos de respaldo', value: 'uno\tdos\ntres', protected: true },
   ];
 
   it('exports a file that KeePassXC opens, with those characters left out and the rest kept', async () => {
@@ -219,6 +228,10 @@ describe('a vault holding each character XML cannot hold', () => {
       ['Keyloft/Finanzas', 'Banco', 'ana', 'pw-🔑', 'uno\tdos\ntres'],
       ['Keyloft/General', 'Correo personal', 'ana b', '', 'a\nb'],
     ]);
+    expect(showAttribute(path, PASSWORD, 'Finanzas/Banco', 'PIN')).toBe('1234');
+    expect(showAttribute(path, PASSWORD, 'Finanzas/Banco', 'Códigos de respaldo')).toBe(
+      'uno\tdos\ntres',
+    );
   });
 
   it('reads back in Keyloft as KeePassXC reads it: the check of the copy passes', async () => {
@@ -229,13 +242,19 @@ describe('a vault holding each character XML cannot hold', () => {
       ['Banco', 'ana', 'pw-🔑', 'Finanzas', 'uno\tdos\ntres'],
       ['Correo personal', 'ana b', '', 'General', 'a\nb'],
     ]);
+    expect(back[0].fields).toEqual(CLEAN_FIELDS);
   });
 });
 
 describe('the check of a written copy', () => {
   // The copy checked holds a nested tree and a deletion, as an export of a vault in use does.
+  const PIN = { name: 'PIN', value: '1234', protected: false };
   const NESTED = VAULT.map((record, i) =>
-    i === 2 ? { ...record, category: 'Finanzas/Tarjetas/Crédito' } : record,
+    i === 2
+      ? { ...record, category: 'Finanzas/Tarjetas/Crédito' }
+      : i === 1
+        ? { ...record, fields: [PIN] }
+        : record,
   );
   const change = (index: number, fields: Partial<ExportRecord>) =>
     NESTED.map((record, i) => (i === index ? { ...record, ...fields } : record));
@@ -257,6 +276,13 @@ describe('the check of a written copy', () => {
     ['a password', () => meantWith(change(2, { password: 'x,y;z' })), 'entry'],
     ['a note', () => meantWith(change(0, { notes: 'Línea uno' })), 'entry'],
     ['a category', () => meantWith(change(0, { category: 'General' })), 'entry'],
+    ["a field's value", () => meantWith(change(1, { fields: [{ ...PIN, value: '9' }] })), 'entry'],
+    ['a field too many', () => meantWith(change(0, { fields: [PIN] })), 'entry'],
+    [
+      'a field meant protected',
+      () => meantWith(change(1, { fields: [{ ...PIN, protected: true }] })),
+      'entry',
+    ],
     ['a group of the tree', () => meantWith(VAULT), 'groups'],
     [
       'a time, by one second',
@@ -310,9 +336,8 @@ describe('what a KeePassXC database holds beyond the accounts', () => {
     const path = join(dir, 'lossy.kdbx');
     lossyDatabase(path, PASSWORD);
     const { records, report } = await readKdbx(readFileSync(path), PASSWORD);
+    // The TOTP and the attributes are no loss: they come in as the accounts' fields.
     expect(report.losses).toEqual([
-      { kind: 'totp', titles: ['Banco'] },
-      { kind: 'fields', titles: ['Banco', 'Correo'] },
       { kind: 'attachments', titles: ['Banco'] },
       // KeePassXC keeps the entry as it was before an attachment or an edit.
       { kind: 'history', titles: ['Banco', 'Correo'] },
@@ -322,5 +347,15 @@ describe('what a KeePassXC database holds beyond the accounts', () => {
     ]);
     const copy = records.find((record) => record.title === 'Copia');
     expect([copy?.password, copy?.username]).toEqual(['s3cret', '{REF:U@T:Nadie}']);
+    const fieldsOf = (title: string) => records.find((record) => record.title === title)?.fields;
+    expect(fieldsOf('Banco')).toEqual(
+      expect.arrayContaining([
+        { name: 'otp', value: 'otpauth://totp/Banco?secret=JBSWY3DPEHPK3PXP', protected: false },
+        { name: 'PIN', value: '1234', protected: false },
+      ]),
+    );
+    expect(fieldsOf('Correo')).toEqual([
+      { name: 'Pregunta de seguridad', value: 'Perro', protected: false },
+    ]);
   });
 });

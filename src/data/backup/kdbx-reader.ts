@@ -9,6 +9,7 @@ import {
   type BackupRecord,
   type FileDeletion,
 } from './backup-record';
+import { readEntryFields } from './entry-fields';
 import { isUuidText, readKeyloftId, uuidText } from './entry-identity';
 import { checkKdfCost, installArgon2 } from './kdbx-kdf';
 import { ReferenceResolver, fieldText } from './kdbx-references';
@@ -58,17 +59,6 @@ function readHeader(buffer: ArrayBuffer): kdbxweb.KdbxHeader {
   }
 }
 
-const STANDARD_FIELDS = new Set([
-  'Title',
-  'UserName',
-  'Password',
-  'URL',
-  'Notes',
-  KEYLOFT_ID_FIELD,
-]);
-// KeePassXC keeps a TOTP in "otp"; KeePass 2 and older KeePassXC in the other two.
-const TOTP_FIELDS = new Set(['otp', 'TOTP Seed', 'TOTP Settings']);
-
 /** A UUID of the file as canonical text; null for one that is missing or all zeros. */
 function uuidOf(uuid: kdbxweb.KdbxUuid | undefined): string | null {
   if (uuid === undefined || uuid.empty) return null;
@@ -79,11 +69,6 @@ function uuidOf(uuid: kdbxweb.KdbxUuid | undefined): string | null {
 /** What the entry holds that a Keyloft account has no place for. */
 function entryLosses(entry: kdbxweb.KdbxEntry): LossKind[] {
   const kinds: LossKind[] = [];
-  const extra = [...entry.fields.keys()].filter(
-    (name) => !STANDARD_FIELDS.has(name) && fieldText(entry, name).trim() !== '',
-  );
-  if (extra.some((name) => TOTP_FIELDS.has(name))) kinds.push('totp');
-  if (extra.some((name) => !TOTP_FIELDS.has(name))) kinds.push('fields');
   if (entry.binaries.size > 0) kinds.push('attachments');
   if (entry.history.length > 0) kinds.push('history');
   if (entry.tags.length > 0) kinds.push('tags');
@@ -101,6 +86,12 @@ function toRecord(
     resolver.field(entry, name),
   );
   const [title, username, password, url, notes] = fields.map((field) => field.text);
+  // Every other string comes in as an additional field, its references resolved too.
+  const resolvedExtra = readEntryFields(entry).map((field) => ({
+    field,
+    resolved: resolver.field(entry, field.name),
+  }));
+  const extra = resolvedExtra.map(({ field, resolved }) => ({ ...field, value: resolved.text }));
   const record: BackupRecord = {
     keyloftId: readKeyloftId(fieldText(entry, KEYLOFT_ID_FIELD)),
     uuid: uuidOf(entry.uuid),
@@ -110,9 +101,11 @@ function toRecord(
     category: path.length === 0 ? DEFAULT_CATEGORY : path.join('/'),
     notes: notesWithUrl(notes, url),
     updatedAt: entry.times.lastModTime ?? null,
+    ...(extra.length > 0 ? { fields: extra } : {}),
   };
   for (const kind of entryLosses(entry)) losses.add(kind, record.title);
-  if (fields.some((field) => field.unresolved)) losses.add('references', record.title);
+  const unresolved = [...fields, ...resolvedExtra.map(({ resolved }) => resolved)];
+  if (unresolved.some((field) => field.unresolved)) losses.add('references', record.title);
   return record;
 }
 

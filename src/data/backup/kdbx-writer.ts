@@ -3,12 +3,13 @@ import * as kdbxweb from 'kdbxweb';
 import { portableAccount } from '../models/portable-text';
 import type { BackupRecord } from './backup-record';
 import { categoryPath } from './category-path';
+import { RESERVED_FIELD_NAMES, isEncrypted } from '../models/account-field';
+import { KEYLOFT_ID_FIELD } from './entry-fields';
 import { entryUuid, groupUuid, uuidBytes, type Sha256 } from './entry-identity';
 import { EXPORT_ARGON2, installArgon2, setArgon2id, type Argon2Parameters } from './kdbx-kdf';
 
 export const ROOT_GROUP_NAME = 'Keyloft';
-/** The custom field that carries the vault's id, so that a re-import recognises the entry. */
-export const KEYLOFT_ID_FIELD = 'KeyloftId';
+export { KEYLOFT_ID_FIELD };
 
 export type ExportRecord = Omit<BackupRecord, 'keyloftId' | 'uuid' | 'updatedAt'> & {
   keyloftId: string;
@@ -36,6 +37,8 @@ export interface KdbxEntryText {
   group: string;
   /** Every field by its name; a field left empty reads as no field. */
   fields: Readonly<Record<string, string>>;
+  /** The names of the fields that go protected: the password, protected ones and the TOTP. */
+  protected: readonly string[];
   modifiedSeconds: number;
 }
 
@@ -62,6 +65,8 @@ const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 /** What the file says of one account: only text that XML can hold, whatever the vault held. */
 async function kdbxEntryText(record: ExportRecord): Promise<KdbxEntryText> {
   const portable = portableAccount(record);
+  // An additional field never takes the name of one of the entry's own.
+  const extra = (portable.fields ?? []).filter((field) => !RESERVED_FIELD_NAMES.has(field.name));
   return {
     uuid: await entryUuid(record.keyloftId, sha256),
     group: categoryPath(portable.category).join('/'),
@@ -71,7 +76,9 @@ async function kdbxEntryText(record: ExportRecord): Promise<KdbxEntryText> {
       Password: portable.password,
       Notes: portable.notes,
       [KEYLOFT_ID_FIELD]: record.keyloftId,
+      ...Object.fromEntries(extra.map((field) => [field.name, field.value])),
     },
+    protected: ['Password', ...extra.filter(isEncrypted).map((field) => field.name)],
     modifiedSeconds: seconds(record.updatedAt),
   };
 }
@@ -130,10 +137,10 @@ function addEntry(db: kdbxweb.Kdbx, group: kdbxweb.KdbxGroup, text: KdbxEntryTex
   const entry = db.createEntry(group);
   entry.uuid = kdbxUuid(text.uuid);
   for (const [name, value] of Object.entries(text.fields)) {
-    // The password goes protected; so does any field with a tab (only notes keep one): kdbxweb's
+    // The password and the protected fields go protected; so does any field with a tab: kdbxweb's
     // reader drops every tab of the XML outside protected values, and the tab must come back
     // when the copy is checked or read.
-    const secret = name === 'Password' || value.includes('\t');
+    const secret = name === 'Password' || text.protected.includes(name) || value.includes('\t');
     entry.fields.set(name, secret ? kdbxweb.ProtectedValue.fromString(value) : value);
   }
   setTimes(entry.times, new Date(text.modifiedSeconds * 1000));

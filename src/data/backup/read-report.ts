@@ -3,15 +3,7 @@
 import type { BackupContents } from './backup-record';
 
 /** Kinds of content Keyloft has no place for, in the order the preview lists them. */
-export const LOSS_KINDS = [
-  'totp',
-  'fields',
-  'attachments',
-  'history',
-  'tags',
-  'expiry',
-  'references',
-] as const;
+export const LOSS_KINDS = ['attachments', 'history', 'tags', 'expiry', 'references'] as const;
 export type LossKind = (typeof LOSS_KINDS)[number];
 
 /** One kind of loss and the titles of the accounts that had it, in file order. */

@@ -102,6 +102,8 @@ describe('DatabaseHelper.applyImport', () => {
       'CREATE TABLE',
       'DELETE FROM',
       'INSERT INTO',
+      // Whether any account has fields to clear: none yet, so no table.
+      'SELECT 1',
       'DELETE FROM',
       'COMMIT',
     ]);

@@ -1,6 +1,17 @@
 import type { VaultDeletion } from '../backup/kdbx-writer';
+import type { StoredField } from '../models/account-field';
 import { parseIsoDateTime } from '../models/local-date-time';
 import { PasswordEntry } from '../models/password-entry';
+import {
+  deleteFields,
+  hasEncryptedFields,
+  holdsFieldRows,
+  readFields,
+  replaceFields,
+  restoreFieldRows,
+  writeImportFields,
+  type StoredFieldRow,
+} from './field-rows';
 import {
   deleteRows,
   ensureDeletionsTable,
@@ -39,6 +50,12 @@ const noPause = () => Promise.resolve();
 
 /** A row exactly as the vault file held it, every column and stored value untouched. */
 export type StoredPasswordRow = Readonly<SqlRow>;
+
+/** A deleted account as it was stored: its row and the rows of its fields, for an undo. */
+export interface DeletedAccount {
+  readonly row: StoredPasswordRow;
+  readonly fields: readonly StoredFieldRow[];
+}
 
 // Column names come from SQLite itself, never from input; quoted all the same.
 const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
@@ -200,22 +217,46 @@ export class DatabaseHelper {
     return entries;
   }
 
-  async savePassword(entry: PasswordEntry): Promise<void> {
+  /**
+   * Stores the entry, new or replacing the one with its id. Given `fields`, the account holds
+   * exactly those afterwards, written in the same transaction; left out, it keeps its own.
+   */
+  async savePassword(entry: PasswordEntry, fields?: readonly StoredField[]): Promise<void> {
+    if (fields === undefined) {
+      const db = await this.database;
+      await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+      return;
+    }
+    await this._inTransaction(async (db) => {
+      await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+      await replaceFields(db, new Map([[entry.id, fields]]));
+    });
+  }
+
+  /** The account's fields in their order, as stored. */
+  async getFields(id: string): Promise<StoredField[]> {
     const db = await this.database;
-    await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+    return (await readFields(db, id)).get(id) ?? [];
+  }
+
+  /** The fields of every account that has any, by account id. */
+  async getAllFields(): Promise<Map<string, StoredField[]>> {
+    return readFields(await this.database);
   }
 
   /**
-   * Whether any entry holds an encrypted password, i.e. anything but the empty text: only a
-   * vault without one may be given a new installation key. A value of another type than text,
-   * planted or damaged, counts as a password, so a doubt never lets a second key in.
+   * Whether any entry holds an encrypted password, i.e. anything but the empty text, or any
+   * field an encrypted value: only a vault without one may be given a new installation key. A
+   * value of another type than text, planted or damaged, counts as a password, so a doubt never
+   * lets a second key in.
    */
   async hasEncryptedPasswords(): Promise<boolean> {
     const db = await this.database;
     const rows = await db.query(
       "SELECT EXISTS (SELECT 1 FROM passwords WHERE encrypted_password IS NOT '') AS held",
     );
-    return rows[0]?.held !== 0 && rows[0]?.held !== 0n;
+    if (rows[0]?.held !== 0 && rows[0]?.held !== 0n) return true;
+    return hasEncryptedFields(db);
   }
 
   /** Runs `work` in one transaction, rolled back on any failure (storage full included). */
@@ -237,6 +278,7 @@ export class DatabaseHelper {
    * the deletions, each recorded with its time. A new row is a plain INSERT, so an id already
    * kept fails the whole import instead of overwriting that entry; so does a row to update or
    * delete that is not there. An added id that had been deleted here is no deletion any more.
+   * The accounts written take the fields the import gives them, in the same transaction.
    */
   async applyImport(
     changes: ImportChanges,
@@ -247,6 +289,7 @@ export class DatabaseHelper {
       written = await updateRows(db, changes.update, onProgress, written);
       await ensureDeletionsTable(db);
       await deleteRows(db, changes.remove, onProgress, written);
+      await writeImportFields(db, changes);
       await forgetDeletions(
         db,
         changes.add.map((entry) => entry.id),
@@ -269,40 +312,61 @@ export class DatabaseHelper {
   }
 
   /**
-   * Deletes the entry with this id and records the deletion, in one transaction, and hands back
-   * the row it removed, as it was stored (null when there was none), so that `restorePassword`
-   * can put it back.
+   * Deletes the entry with this id and its fields and records the deletion, in one
+   * transaction, and hands back the rows it removed, as they were stored (null when there was
+   * no entry), so that `restorePassword` can put them back.
    */
-  async deletePassword(id: string): Promise<StoredPasswordRow | null> {
+  async deletePassword(id: string): Promise<DeletedAccount | null> {
     return this._inTransaction(async (db) => {
       const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
       if (removed === undefined) return null;
+      const fields = await deleteFields(db, [id]);
       await ensureDeletionsTable(db);
       await recordDeletions(db, [{ id, deletedAt: this._now() }]);
-      return removed;
+      return { row: removed, fields };
     });
   }
 
   /**
-   * Writes back a row that `deletePassword` removed, value for value: the entry's own text of
-   * `updated_at` and a NULL of `notes` stay as they were, where a save would rewrite them.
-   * When its id is back in the vault meanwhile (an import brought a copy), the more recent of
-   * the two versions stays, as in a merge (see `restoreOutcome`); `newId` names the restored
-   * version when both must stay. Whatever the outcome, the id is in the vault again, and so is
-   * a new id written: neither keeps a deletion's record, for the vault's other copies. One
-   * transaction: the check, the write and the records cannot be split.
+   * Writes back an account that `deletePassword` removed, its row and its fields value for
+   * value: the entry's own text of `updated_at`, a NULL of `notes` and each field with its
+   * counter block stay as they were, where a save would rewrite them. When its id is back in
+   * the vault meanwhile (an import brought a copy), the more recent of the two versions stays,
+   * with its own fields, as in a merge (see `restoreOutcome`); `newId` names the restored
+   * version, which takes the deleted fields, when both must stay. Whatever the outcome, the id
+   * is in the vault again, and so is a new id written: neither keeps a deletion's record, for
+   * the vault's other copies. One transaction: the check, the writes and the records cannot be
+   * split.
    */
-  async restorePassword(row: StoredPasswordRow, newId: () => string): Promise<RestoreOutcome> {
+  async restorePassword(
+    { row, fields }: DeletedAccount,
+    newId: () => string,
+  ): Promise<RestoreOutcome> {
     return this._inTransaction(async (db) => {
-      const [current] = await db.query('SELECT * FROM passwords WHERE id = ?', [row.id]);
-      const outcome = current === undefined ? 'restored' : restoreOutcome(row, current);
-      const back = [String(row.id)];
-      if (current === undefined) await writeRow(db, row, false);
-      else if (outcome === 'replaced') await writeRow(db, row, true);
-      else if (outcome === 'kept-both') {
-        const id = newId();
-        await writeRow(db, { ...row, id }, false);
-        back.push(id);
+      const id = String(row.id);
+      const [current] = await db.query('SELECT * FROM passwords WHERE id = ?', [id]);
+      let outcome: RestoreOutcome =
+        current === undefined ? 'restored' : restoreOutcome(row, current);
+      // The same row with other fields is another version of the same second: both stay.
+      if (
+        current !== undefined &&
+        outcome === 'restored' &&
+        !(await holdsFieldRows(db, id, fields))
+      )
+        outcome = 'kept-both';
+      const back = [id];
+      if (current === undefined || outcome === 'replaced') {
+        await writeRow(db, row, current !== undefined);
+        await deleteFields(db, [id]);
+        await restoreFieldRows(db, fields);
+      } else if (outcome === 'kept-both') {
+        const copy = newId();
+        await writeRow(db, { ...row, id: copy }, false);
+        await restoreFieldRows(
+          db,
+          fields.map((field) => ({ ...field, account_id: copy })),
+        );
+        back.push(copy);
       }
       await ensureDeletionsTable(db);
       await forgetDeletions(db, back);

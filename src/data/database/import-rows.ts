@@ -3,6 +3,7 @@
 // worker.
 import type { VaultDeletion } from '../backup/kdbx-writer';
 import { formatLocalDateTime, parseIsoDateTime } from '../models/local-date-time';
+import type { StoredField } from '../models/account-field';
 import type { PasswordEntry } from '../models/password-entry';
 import type { SqliteConnection } from './sqlite-driver';
 
@@ -11,6 +12,11 @@ export interface ImportChanges {
   add: readonly PasswordEntry[];
   update: readonly PasswordEntry[];
   remove: readonly VaultDeletion[];
+  /**
+   * The fields, in their stored form, of the accounts added and updated that have any: each of
+   * those accounts then holds exactly these, an updated one without an entry here none.
+   */
+  fields?: ReadonlyMap<string, readonly StoredField[]>;
 }
 
 type Progress = (written: number) => void;

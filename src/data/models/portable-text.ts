@@ -3,6 +3,7 @@
 // return, nor U+FFFE, U+FFFF or half of a surrogate pair: one of them in any field makes
 // KeePassXC refuse the whole file. XML readers also turn every carriage return into a line
 // feed, and the KDBX reader drops tabs outside protected values.
+import { isEncrypted, type EntryField } from './account-field';
 
 // With the u flag a surrogate range matches only a surrogate without its pair.
 // eslint-disable-next-line no-control-regex -- these characters are what it finds
@@ -27,7 +28,24 @@ export interface AccountText {
   password: string;
   category: string;
   notes: string;
+  /** Its additional fields in the clear, the TOTP among them as `otp`; none when left out. */
+  fields?: readonly EntryField[];
 }
+
+/**
+ * Additional fields as a KeePass file can hold them: a name on one line; a protected value (or
+ * the TOTP) exactly, as a password; any other with its tabs and line breaks, as notes. A value
+ * with a tab travels protected (only then does the tab come back), so it reads back protected.
+ */
+export const portableFields = (fields: readonly EntryField[]): EntryField[] =>
+  fields.map((field) => {
+    const value = isEncrypted(field) ? portableSecret(field.value) : portableNotes(field.value);
+    return {
+      name: portableLine(field.name),
+      value,
+      protected: field.protected || value.includes('\t'),
+    };
+  });
 
 /** The account's fields as a KeePass file can hold them. */
 export function portableAccount<T extends AccountText>(account: T): T {
@@ -38,7 +56,19 @@ export function portableAccount<T extends AccountText>(account: T): T {
     password: portableSecret(account.password),
     category: portableLine(account.category),
     notes: portableNotes(account.notes),
+    ...(account.fields === undefined ? {} : { fields: portableFields(account.fields) }),
   };
+}
+
+/** Whether making the fields portable changes what they say, as for notes. */
+function fieldsLoseText(fields: readonly EntryField[], portable: readonly EntryField[]): boolean {
+  return fields.some((field, index) => {
+    const made = portable[index];
+    return (
+      made.name !== field.name ||
+      made.value !== (isEncrypted(field) ? field.value : field.value.replace(LINE_BREAKS, '\n'))
+    );
+  });
 }
 
 /**
@@ -51,6 +81,7 @@ export function losesText(account: AccountText, portable: AccountText): boolean 
     portable.username !== account.username ||
     portable.password !== account.password ||
     portable.category !== account.category ||
-    portable.notes !== account.notes.replace(LINE_BREAKS, '\n')
+    portable.notes !== account.notes.replace(LINE_BREAKS, '\n') ||
+    fieldsLoseText(account.fields ?? [], portable.fields ?? [])
   );
 }

@@ -411,7 +411,7 @@ describe('the import preview says what the file holds beyond its accounts', () =
     const { backup } = codec([RECORD], {
       report: {
         losses: [
-          { kind: 'totp', titles: ['Banco'] },
+          { kind: 'tags', titles: ['Banco'] },
           { kind: 'attachments', titles: ['Banco', 'Correo'] },
           { kind: 'history', titles },
           { kind: 'references', titles: ['Copia'] },
@@ -425,7 +425,7 @@ describe('the import preview says what the file holds beyond its accounts', () =
     await openKdbx(user);
     const losses = await screen.findByRole('alert', { name: 'Lo que no se importará' });
     expect([...losses.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
-      'Códigos TOTP: 1 cuenta (Banco).',
+      'Etiquetas: 1 cuenta (Banco).',
       'Adjuntos: 2 cuentas (Banco y Correo).',
       'Historial de cambios: 12 cuentas (Cuenta 1, Cuenta 2, Cuenta 3, Cuenta 4, Cuenta 5, Cuenta 6, Cuenta 7, Cuenta 8, Cuenta 9, Cuenta 10 y 2 más).',
       'Referencias a otra entrada que no se encontraron (quedan como texto): 1 cuenta (Copia).',

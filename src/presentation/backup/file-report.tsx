@@ -5,8 +5,6 @@ import type { LossKind, ReadReport } from '../../data/backup/read-report';
 import { accounts, titleList } from './backup-texts';
 
 const LOSS_NAMES: Record<LossKind, string> = {
-  totp: 'Códigos TOTP',
-  fields: 'Campos adicionales',
   attachments: 'Adjuntos',
   history: 'Historial de cambios',
   tags: 'Etiquetas',

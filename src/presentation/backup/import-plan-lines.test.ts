@@ -33,8 +33,11 @@ const plan = (fields: Partial<ImportPlan>): ImportPlan => ({
   unchanged: 0,
   alreadyInVault: 0,
   repeatedInFile: 0,
+  fields: new Map(),
   ...fields,
 });
+const otp = { name: 'otp', value: 'otpauth://totp/x?secret=JBSWY3DP', protected: true };
+const pin = { name: 'PIN', value: '1234', protected: true };
 
 describe('what the preview says of a plan', () => {
   it.each<[string, Partial<ImportPlan>, string, string | null]>([
@@ -67,6 +70,34 @@ describe('what the preview says of a plan', () => {
       'copies in the file and accounts that stay deleted',
       { toAdd: entries(2), copies: titles(2), stayDeleted: titles(1) },
       'Se añadirán 2 cuentas. 2 cuentas del archivo tienen la misma identidad que otra del archivo pero son distintas (por ejemplo, duplicados de KeePassXC): se añadirán como cuentas aparte. 1 cuenta que borraste en esta bóveda después de su último cambio no se recuperará.',
+      'Importar 2 cuentas',
+    ],
+    [
+      'TOTP codes and additional fields that come in, counted over what is added and updated',
+      {
+        toAdd: entries(3),
+        toUpdate: [entry('U')],
+        fields: new Map([
+          ['C0', [otp, pin, { ...pin, name: 'Pregunta' }]],
+          ['C1', [otp]],
+          ['U', [pin]],
+          // An account the plan does not write brings nothing.
+          ['X', [otp, pin]],
+        ]),
+      },
+      'Se añadirán 3 cuentas. Se actualizará 1 cuenta con la versión más reciente del archivo. 2 cuentas traen su código de verificación (TOTP). Llegan 3 campos adicionales en 2 cuentas.',
+      'Aplicar 4 cambios',
+    ],
+    [
+      'one TOTP code and one field',
+      {
+        toAdd: entries(2),
+        fields: new Map([
+          ['C0', [otp]],
+          ['C1', [pin]],
+        ]),
+      },
+      'Se añadirán 2 cuentas. 1 cuenta trae su código de verificación (TOTP). Llega 1 campo adicional en 1 cuenta.',
       'Importar 2 cuentas',
     ],
     [

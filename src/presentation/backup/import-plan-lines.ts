@@ -1,6 +1,7 @@
 // What the import preview and its result say of a plan: one sentence per kind of change, with
 // the titles it concerns, and the one line of the result.
 import type { ImportPlan } from '../../data/backup/import-plan';
+import { TOTP_FIELD } from '../../data/models/account-field';
 import { accounts } from './backup-texts';
 
 export interface PlanLine {
@@ -12,8 +13,24 @@ export interface PlanLine {
 
 const one = (n: number, singular: string, plural: string) => (n === 1 ? singular : plural);
 
+/** What comes in beside the accounts written: their TOTP codes and additional fields. */
+function fieldCounts(plan: ImportPlan) {
+  let totp = 0;
+  let fields = 0;
+  let withFields = 0;
+  for (const entry of [...plan.toAdd, ...plan.toUpdate]) {
+    const list = plan.fields.get(entry.id) ?? [];
+    if (list.some((field) => field.name === TOTP_FIELD)) totp++;
+    const named = list.filter((field) => field.name !== TOTP_FIELD).length;
+    fields += named;
+    if (named > 0) withFields++;
+  }
+  return { totp, fields, withFields };
+}
+
 /** Each sentence in the order the preview gives them; kinds with nothing in them are left out. */
 export function planLines(plan: ImportPlan): PlanLine[] {
+  const came = fieldCounts(plan);
   const lines: (PlanLine | false)[] = [
     plan.toAdd.length > 0 && {
       text: `Se ${one(plan.toAdd.length, 'añadirá', 'añadirán')} ${accounts(plan.toAdd.length)}.`,
@@ -24,6 +41,12 @@ export function planLines(plan: ImportPlan): PlanLine[] {
       text: `Se ${one(plan.toUpdate.length, 'actualizará', 'actualizarán')} ${accounts(plan.toUpdate.length)} con la versión más reciente del archivo.`,
       heading: 'Actualizadas',
       titles: plan.toUpdate.map((entry) => entry.title),
+    },
+    came.totp > 0 && {
+      text: `${accounts(came.totp)} ${one(came.totp, 'trae', 'traen')} su código de verificación (TOTP).`,
+    },
+    came.fields > 0 && {
+      text: `${one(came.fields, 'Llega', 'Llegan')} ${came.fields.toLocaleString('es-ES')} ${one(came.fields, 'campo adicional', 'campos adicionales')} en ${accounts(came.withFields)}.`,
     },
     plan.toDelete.length > 0 && {
       text: `Se ${one(plan.toDelete.length, 'eliminará', 'eliminarán')} ${accounts(plan.toDelete.length)} que se ${one(plan.toDelete.length, 'borró', 'borraron')} en la otra copia.`,

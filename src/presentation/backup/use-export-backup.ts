@@ -98,10 +98,12 @@ export function useExportBackup(marks: PerfMarks) {
         const entries = await vault.list();
         const deletions = await vault.deletions();
         const rootUuid = await vault.backupRootUuid(randomUUID);
+        const fields = await vault.allFields();
         const chosen = await selectForExport(
           entries,
           (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
           yieldToPage,
+          (id) => vault.clearFields(fields.get(id) ?? []),
         );
         signal.throwIfAborted();
         if (chosen.records.length === 0) return { selection: chosen, bytes: null };

@@ -46,9 +46,10 @@ function usePlanRead(marks: PerfMarks) {
       const contents = await backup.readFile(file.name, file.bytes, filePassword, signal);
       const entries = await vault.list();
       const deletions = await vault.deletions();
+      const fields = await vault.allClearFields();
       const plan = await planImport(
         contents,
-        { entries, deletions },
+        { entries, deletions, fields },
         {
           encrypt: (plain) => vault.encrypt(plain),
           decrypt: (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
@@ -154,7 +155,7 @@ export function useImportBackup(marks: PerfMarks) {
     setState({ phase: 'writing', kind, written: 0, total });
     try {
       // The list behind follows through the store, even if this screen was left while writing.
-      const changes = { add: toAdd, update: toUpdate, remove: toDelete };
+      const changes = { add: toAdd, update: toUpdate, remove: toDelete, fields: state.plan.fields };
       await marks.timeBackupWrite(() =>
         vault.import(changes, (written) => {
           if (shown()) setState({ phase: 'writing', kind, written, total });

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,6 +12,8 @@ import type { PasswordEntry } from '../../data/models/password-entry';
 import { FieldText } from '../shared/field-text';
 import { ScreenFrame } from '../shared/screen-frame';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
+import { AccountExtras } from './account-extras';
+import { Row, fullText } from './detail-row';
 import { useAccountDetail, type EditScreen } from './use-account-detail';
 
 // The date with its month by name, then the time: "5 de marzo de 2024, 7:08" (the joining
@@ -21,20 +22,6 @@ const LAST_CHANGE = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle
 
 const lastChangeText = (date: Date): string => `Última modificación: ${LAST_CHANGE.format(date)}`;
 
-function Row({ label, children, end }: { label: string; children: ReactNode; end?: ReactNode }) {
-  return (
-    <Box component="section" aria-label={label} sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-        {children}
-      </Box>
-      {end}
-    </Box>
-  );
-}
-
-// Every field's text may be long: it wraps and can be selected, never cut off.
-const fullText = { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', userSelect: 'text' } as const;
 // The edit and delete buttons, side by side.
 const DETAIL_ACTION = { py: 1.5, borderRadius: '14px', fontWeight: 700 } as const;
 
@@ -91,6 +78,7 @@ function AccountFields({ detail }: { detail: ReturnType<typeof useAccountDetail>
           </Typography>
         )}
       </Row>
+      <AccountExtras entry={entry} />
       <Row label="Categoría">
         <Typography sx={fullText}>
           {entry.category === '' ? '—' : <FieldText text={entry.category} />}

@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage, type ShowTransientMessage } from '../../core/transient-message';
 import { useVaultStore } from '../../core/vault/vault-store-context';
-import type { RestoreOutcome, StoredPasswordRow } from '../../data/database/database-helper';
+import type { DeletedAccount, RestoreOutcome } from '../../data/database/database-helper';
 import { markDirectionControls } from '../shared/field-text';
 import { restoreFailureText, restoreMayBeRetried } from '../vault-error-text';
 
@@ -12,23 +12,23 @@ const RETRY = 'Reintentar';
 const UNDO_MS = 6000;
 const NOTE_MS = 6000;
 
-export interface DeletedAccount {
-  /** The row as `deletePassword` handed it back. */
-  row: StoredPasswordRow;
+export interface OfferedDeletion {
+  /** The account's row and fields as `deletePassword` handed them back. */
+  removed: DeletedAccount;
   title: string;
 }
 
-type Restore = (row: StoredPasswordRow) => Promise<RestoreOutcome>;
+type Restore = (removed: DeletedAccount) => Promise<RestoreOutcome>;
 
 const quoted = (title: string) => `«${markDirectionControls(title)}»`;
 
-function deletedText(accounts: readonly DeletedAccount[]): string {
+function deletedText(accounts: readonly OfferedDeletion[]): string {
   if (accounts.length === 1) return `Cuenta ${quoted(accounts[0].title)} eliminada`;
   return `${accounts.length} cuentas eliminadas`;
 }
 
 /** Said when an undo found another version of an account in the vault: which one stays. */
-function keptText(kept: readonly [DeletedAccount, RestoreOutcome][]): string {
+function keptText(kept: readonly [OfferedDeletion, RestoreOutcome][]): string {
   if (kept.length > 1) {
     return `${kept.length} cuentas no se restauraron tal como estaban: la bóveda ya tenía otra versión.`;
   }
@@ -41,10 +41,10 @@ function keptText(kept: readonly [DeletedAccount, RestoreOutcome][]): string {
 /**
  * The offer to undo deletes. Every account deleted while the offer stands joins it, so one
  * "Deshacer" brings them all back; the offer ends with its bar (its time, another message, the
- * lock), and the deletes then stand. The removed rows live only here until then.
+ * lock), and the deletes then stand. The removed rows, fields and all, live only here until then.
  */
 export class DeletionUndo {
-  private _offered: readonly DeletedAccount[] | null = null;
+  private _offered: readonly OfferedDeletion[] | null = null;
 
   constructor(
     private readonly _show: ShowTransientMessage,
@@ -52,12 +52,12 @@ export class DeletionUndo {
   ) {}
 
   /** `account` was deleted: it joins the offer that stands, or makes a new one. */
-  deleted(account: DeletedAccount): void {
+  deleted(account: OfferedDeletion): void {
     const accounts = [...(this._offered ?? []), account];
     this._offer(accounts, deletedText(accounts), UNDO);
   }
 
-  private _offer(accounts: readonly DeletedAccount[], text: string, label: string) {
+  private _offer(accounts: readonly OfferedDeletion[], text: string, label: string) {
     this._offered = accounts;
     this._show({
       text,
@@ -70,14 +70,14 @@ export class DeletionUndo {
   }
 
   // What comes back shows through the vault store, on every screen that shows the list.
-  private async _undo(accounts: readonly DeletedAccount[]) {
+  private async _undo(accounts: readonly OfferedDeletion[]) {
     if (this._offered === accounts) this._offered = null;
-    const failed: DeletedAccount[] = [];
-    const kept: [DeletedAccount, RestoreOutcome][] = [];
+    const failed: OfferedDeletion[] = [];
+    const kept: [OfferedDeletion, RestoreOutcome][] = [];
     let failure: unknown = null;
     for (const account of accounts) {
       try {
-        const outcome = await this._restore(account.row);
+        const outcome = await this._restore(account.removed);
         if (outcome === 'kept-newer' || outcome === 'kept-both') kept.push([account, outcome]);
       } catch (error) {
         failed.push(account);
@@ -101,7 +101,9 @@ export function DeletionUndoProvider({ children }: { children: ReactNode }) {
   const show = useTransientMessage();
   const vault = useVaultStore();
   const { randomUUID } = usePlatform();
-  const [undo] = useState(() => new DeletionUndo(show, (row) => vault.restore(row, randomUUID)));
+  const [undo] = useState(
+    () => new DeletionUndo(show, (removed) => vault.restore(removed, randomUUID)),
+  );
   return <DeletionUndoContext.Provider value={undo}>{children}</DeletionUndoContext.Provider>;
 }
 

@@ -4,6 +4,7 @@ import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
+import type { EntryField } from '../../data/models/account-field';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
 import { deleteFailureText } from '../vault-error-text';
@@ -14,8 +15,15 @@ const USERNAME_COPIED = 'Usuario copiado';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
 const MESSAGE_MS = 3000;
 
-/** The account form in edit mode, given the entry and its password (null: unreadable). */
-export type EditScreen = (entry: PasswordEntry, password: string | null) => ReactNode;
+/**
+ * The account form in edit mode, given the entry, its password and its additional fields in
+ * the clear (null: unreadable).
+ */
+export type EditScreen = (
+  entry: PasswordEntry,
+  password: string | null,
+  fields: EntryField[] | null,
+) => ReactNode;
 
 /**
  * The entry as the vault store shows it now: an edit saved over it is shown at once. While the
@@ -84,10 +92,10 @@ function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
         { modal: true },
       );
       if (confirmed !== true) return;
-      const row = await vault.delete(entry.id);
+      const removed = await vault.delete(entry.id);
       if (context.isShown()) context.pop();
-      if (row === null) return;
-      deletions.deleted({ row, title: entry.title });
+      if (removed === null) return;
+      deletions.deleted({ removed, title: entry.title });
     } catch (error) {
       // Nothing was deleted: the entry and this screen stay as they were.
       showMessage({ text: deleteFailureText(error), durationMs: MESSAGE_MS });
@@ -113,9 +121,10 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
     busy.current = true;
     try {
       const password = await vault.tryDecrypt(entry);
+      const fields = await vault.clearFields(await vault.fields(entry.id));
       if (!context.isShown()) return;
       // A save comes back through the store.
-      await context.push(() => editScreen(entry, password));
+      await context.push(() => editScreen(entry, password, fields));
     } finally {
       busy.current = false;
     }

@@ -134,3 +134,60 @@ export function lossyDatabase(path: string, password: string): void {
   writeFileSync(`${path}.xml`, xml);
   importXml(`${path}.xml`, path, password);
 }
+
+/** The entry's TOTP code now, as KeePassXC computes it. */
+export const showTotp = (path: string, password: string, entry: string) =>
+  keepassxc(['show', '-q', '-t', path, entry], [password]).trim();
+
+/** Every attribute of the entry, as `show --all` lists it: protected ones as "PROTECTED". */
+export function showAll(path: string, password: string, entry: string): Map<string, string> {
+  const shown = keepassxc(['show', '-q', '--all', path, entry], [password]);
+  return new Map(
+    shown
+      .trimEnd()
+      .split('\n')
+      .map((line) => {
+        const colon = line.indexOf(': ');
+        return [line.slice(0, colon), line.slice(colon + 2)] as [string, string];
+      }),
+  );
+}
+
+const xmlText = (text: string) =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+
+export interface CliString {
+  value: string;
+  protected?: boolean;
+}
+
+/**
+ * A database made by keepassxc-cli whose entries hold additional strings: keepassxc-cli has no
+ * command for them, so they are added to its XML export, which it then imports again.
+ */
+export function databaseWithStrings(
+  path: string,
+  password: string,
+  entries: readonly (CliEntry & { strings: Record<string, CliString> })[],
+): void {
+  const draft = `${path}.draft.kdbx`;
+  createDatabase(draft, password);
+  for (const entry of entries) addEntry(draft, password, entry);
+  let xml = exportXml(draft, password);
+  for (const entry of entries) {
+    const title = new RegExp(
+      `<Key>Title</Key>\\s*<Value>${xmlText(entry.title)}</Value>\\s*</String>`,
+    );
+    const at = xml.search(title);
+    const end = xml.indexOf('</String>', at) + '</String>'.length;
+    const strings = Object.entries(entry.strings)
+      .map(
+        ([key, string]) =>
+          `<String><Key>${xmlText(key)}</Key><Value${string.protected === true ? ' ProtectInMemory="True"' : ''}>${xmlText(string.value)}</Value></String>`,
+      )
+      .join('');
+    xml = xml.slice(0, end) + strings + xml.slice(end);
+  }
+  writeFileSync(`${path}.xml`, xml);
+  importXml(`${path}.xml`, path, password);
+}
