@@ -12,6 +12,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import type { StoredField } from '../../data/models/account-field';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { groupedCode } from '../../data/models/totp';
+import { FieldText, markDirectionControls } from '../shared/field-text';
 import { PASSWORD_MASK, passwordText } from '../shared/password-text';
 import { Row, fullText } from './detail-row';
 import { useAccountExtras, type TotpView } from './use-account-extras';
@@ -101,7 +102,7 @@ function RevealedField({ field }: { field: StoredField }) {
   const text = clear?.of === field ? (clear.text ?? DECRYPTION_FAILED) : null;
   return (
     <Typography sx={{ ...passwordText, color: AppColors.accent }} aria-busy={text === null}>
-      {text ?? PASSWORD_MASK}
+      {text === null ? PASSWORD_MASK : <FieldText text={text} />}
     </Typography>
   );
 }
@@ -116,16 +117,18 @@ function FieldRow({ field, copy }: { field: StoredField; copy: () => void }) {
       }),
     [onLockChange],
   );
+  // The name as the buttons say it, its direction controls shown as in the label.
+  const name = markDirectionControls(field.name);
   const copyButton = (
-    <IconButton aria-label={`Copiar ${field.name}`} onClick={copy}>
+    <IconButton aria-label={`Copiar ${name}`} onClick={copy}>
       <ContentCopyIcon />
     </IconButton>
   );
   if (!field.protected) {
     return (
-      <Row label={field.name} end={copyButton}>
+      <Row label={field.name} userLabel end={copyButton}>
         <Typography sx={{ ...fullText, color: field.value === '' ? 'text.secondary' : undefined }}>
-          {field.value === '' ? '—' : field.value}
+          {field.value === '' ? '—' : <FieldText text={field.value} />}
         </Typography>
       </Row>
     );
@@ -133,10 +136,11 @@ function FieldRow({ field, copy }: { field: StoredField; copy: () => void }) {
   return (
     <Row
       label={field.name}
+      userLabel
       end={
         <>
           <IconButton
-            aria-label={revealed ? `Ocultar ${field.name}` : `Mostrar ${field.name}`}
+            aria-label={revealed ? `Ocultar ${name}` : `Mostrar ${name}`}
             onClick={() => setRevealed((shown) => !shown)}
           >
             {revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}

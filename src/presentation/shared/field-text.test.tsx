@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { storedVault } from '../../test-support/stored-vault';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
+import { encryptFields } from '../../data/services/field-cipher';
 import { CHANGED, card, showHome, withRealVault } from '../../test-support/real-vault-home';
 import { markDirectionControls } from './field-text';
 
@@ -25,13 +26,17 @@ describe('markDirectionControls', () => {
   });
 });
 
-// Each name as a card, the detail and the delete dialog draw it, and what a copy takes.
+// Each name as a card, the detail and the delete dialog draw it, and what a copy takes; the
+// detail draws the additional fields' names and values the same way.
 describe.each([
   ['a title that passes for a picture', 'paypal\u202Egnp.exe', 'ana'],
   ['a user name that passes for "admin"', 'Banco', '\u202Enimda'],
   ['an isolate left open in the title', '\u2067Correo', 'eva\u2069'],
 ])('%s', (_case, title, username) => {
   const password = `clave\u202E4321`;
+  // Additional fields, one in the clear and one protected, with controls in names and values.
+  const question = { name: 'Pregunta\u2067', value: 'To\u202Eby', protected: false };
+  const pin = { name: 'PIN\u202E', value: '12\u202E34', protected: true };
   async function seeded() {
     await storedVault().savePassword(
       new PasswordEntry({
@@ -43,6 +48,7 @@ describe.each([
         notes: 'nota\u2066',
         updatedAt: CHANGED,
       }),
+      await encryptFields([question, pin]),
     );
     return showHome();
   }
@@ -68,6 +74,13 @@ describe.each([
     const secret = screen.getByRole('region', { name: 'Contraseña' });
     await user.click(within(secret).getByRole('button', { name: 'Mostrar contraseña' }));
     await within(secret).findByText('clave[U+202E]4321');
+    const questionRow = await screen.findByRole('region', { name: 'Pregunta[U+2067]' });
+    expectIsolated(questionRow, question.name);
+    expectIsolated(questionRow, question.value);
+    const pinRow = screen.getByRole('region', { name: 'PIN[U+202E]' });
+    expectIsolated(pinRow, pin.name);
+    await user.click(within(pinRow).getByRole('button', { name: 'Mostrar PIN[U+202E]' }));
+    expect((await within(pinRow).findByText('12[U+202E]34')).tagName).toBe('BDI');
     const detail = screen.getByRole('heading', { name: 'Detalles de la Cuenta' }).closest('main');
     expect((detail ?? document.body).textContent).not.toMatch(ANY_CONTROL);
 
@@ -84,5 +97,9 @@ describe.each([
     await user.click(within(card(title)).getByRole('button', { name: /^🔐/ }));
     await user.click(await screen.findByRole('button', { name: 'Copiar usuario' }));
     expect(writeText).toHaveBeenLastCalledWith(username);
+    await user.click(await screen.findByRole('button', { name: 'Copiar Pregunta[U+2067]' }));
+    await waitFor(() => expect(writeText).toHaveBeenLastCalledWith(question.value));
+    await user.click(screen.getByRole('button', { name: 'Copiar PIN[U+202E]' }));
+    await waitFor(() => expect(writeText).toHaveBeenLastCalledWith(pin.value));
   });
 });
