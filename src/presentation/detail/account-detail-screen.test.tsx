@@ -5,6 +5,7 @@ import type { UserEvent } from '@testing-library/user-event';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
+import { encryptFields } from '../../data/services/field-cipher';
 import { card, seed, showHome, titles, withRealVault } from '../../test-support/real-vault-home';
 
 const MASK = '••••••••••••••••';
@@ -129,8 +130,22 @@ describe('AccountDetailScreen delete', () => {
     await waitFor(() => expect(detailHeading()).toBeNull());
   };
 
-  it('two deletes in a row make one offer, and "Deshacer" brings both back', async () => {
+  it('two deletes in a row make one offer, and "Deshacer" brings both back with their fields', async () => {
     await seed('Banco', 'GitHub', 'Gmail');
+    // Each account keeps fields of its own; the undo puts back the very rows, counter blocks too.
+    const [banco, github] = await storedVault().getPasswords();
+    await storedVault().savePassword(
+      banco,
+      await encryptFields([
+        { name: 'PIN', value: '1234', protected: true },
+        { name: 'Pregunta', value: 'Toby', protected: false },
+      ]),
+    );
+    await storedVault().savePassword(
+      github,
+      await encryptFields([{ name: 'Recuperación', value: 'r-1', protected: true }]),
+    );
+    const fieldsBefore = await storedVault().getAllFields();
     const { user } = await showHome();
     await deleteFromDetail(user, 'GitHub');
     expect(await screen.findByText('Cuenta «GitHub» eliminada')).toBeVisible();
@@ -144,6 +159,7 @@ describe('AccountDetailScreen delete', () => {
     ]);
     await user.click(screen.getByRole('button', { name: 'Deshacer' }));
     await waitFor(() => expect(titles()).toEqual(['Banco', 'GitHub', 'Gmail']));
+    expect(await storedVault().getAllFields()).toEqual(fieldsBefore);
     // Both are in the vault again: neither deletion travels in a backup any more.
     expect(await storedVault().getDeletions()).toEqual([]);
     // The offer is spent: a later delete offers its own account alone.
