@@ -113,6 +113,34 @@ describe('ExportBackupScreen', () => {
     expect(saver.save).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['nothing yet', '', 'Débil'],
+    ['a 12-character password the form calls "Media" (0.6)', 'Abcdefghijk1', 'Débil'],
+    ['13 characters scoring 0.75', 'Abcdef-123456', 'Fuerte'],
+    ['14 characters scoring exactly 0.7', 'Abcdefghijklmn', 'Fuerte'],
+  ])(
+    'shows its rule before typing, and its bar rates %s by that rule',
+    async (_case, typed, word) => {
+      const user = show(() => <ExportBackupScreen marks={noMarks} />);
+      expect(
+        screen.getByText(
+          'Mínimo 12 caracteres y seguridad «Fuerte»: combina mayúsculas, minúsculas, números y símbolos',
+        ),
+      ).toBeVisible();
+      const field = screen.getByLabelText<HTMLInputElement>('Contraseña de la copia *');
+      if (typed !== '') await user.type(field, typed);
+      const bar = screen.getByRole('progressbar', { name: 'Seguridad de la contraseña' });
+      expect(bar).toHaveAttribute('aria-valuetext', word);
+      // The eye shows what was typed, and hides it again.
+      const eyes = screen.getAllByRole('button', { name: 'Mostrar contraseña' });
+      expect(eyes).toHaveLength(2);
+      await user.click(eyes[0]);
+      expect(field.type).toBe('text');
+      await user.click(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+      expect(field.type).toBe('password');
+    },
+  );
+
   it('refuses a repeat that differs', async () => {
     const saver = files();
     const user = show(() => <ExportBackupScreen marks={noMarks} />, saver);
@@ -133,7 +161,7 @@ describe('ExportBackupScreen', () => {
       // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
       await typeTwice(user, 'Abcdefghijklmn');
       await screen.findByText(
-        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\.$/,
+        /^Copia descargada: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\. Si ya había un archivo con ese nombre, el navegador le añade un número\.$/,
       );
       expect(
         screen.getByText(/1 cuenta no se incluyó porque su contraseña no se pudo descifrar/),
@@ -157,9 +185,9 @@ describe('ExportBackupScreen', () => {
       ]);
       // The password fields are emptied once the file is made.
       expect(screen.queryByLabelText('Contraseña de la copia *')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Compartir la copia' }) !== null).toBe(canShare);
+      expect(screen.queryByRole('button', { name: 'Compartir la Copia' }) !== null).toBe(canShare);
       if (canShare) {
-        await user.click(screen.getByRole('button', { name: 'Compartir la copia' }));
+        await user.click(screen.getByRole('button', { name: 'Compartir la Copia' }));
         expect(saver.share).toHaveBeenCalledWith(name, bytes, type);
       }
     },
@@ -208,8 +236,13 @@ describe('ImportBackupScreen', () => {
       new File([KDBX_BYTES], 'copia.kdbx'),
     );
     await user.type(screen.getByLabelText('Contraseña de la copia *'), 'otra{Enter}');
-    expect(await screen.findByText(/^Contraseña incorrecta o archivo dañado\./)).toBeVisible();
-    await user.type(screen.getByLabelText('Contraseña de la copia *'), STRONG);
+    // A short first line, the key-file case after it; the password stays, selected.
+    expect(await screen.findByText('Contraseña incorrecta o archivo dañado.')).toBeVisible();
+    const field = screen.getByLabelText<HTMLInputElement>('Contraseña de la copia *');
+    await waitFor(() => expect(field).toHaveFocus());
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['otra', 0, 4]);
+    await user.keyboard(STRONG);
+    expect(field.value).toBe(STRONG);
     await user.click(screen.getByRole('button', { name: 'Abrir' }));
     await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();

@@ -42,8 +42,6 @@ export function useImportBackup(marks: PerfMarks) {
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
-    // Held only for this one read: a wrong one is typed again from an empty field.
-    setPassword('');
     try {
       const plan = await marks.timeBackupRead(async () => {
         const records = await backup.readFile(file.name, file.bytes, filePassword);
@@ -55,11 +53,16 @@ export function useImportBackup(marks: PerfMarks) {
           pause: yieldToPage,
         });
       });
+      // The file is open: its password is not kept.
+      setPassword('');
       if (shown()) setState({ phase: 'preview', file, plan });
     } catch (error) {
       if (!shown()) return;
       const message = readFailureText(error);
       const wrongPassword = isBackupError(error) && error.code === 'wrong-password';
+      // A wrong password stays in its field, selected: one mistyped character is fixed, a
+      // wrong one typed over.
+      if (!wrongPassword) setPassword('');
       setState(
         wrongPassword
           ? { phase: 'password', file, error: message }
@@ -123,7 +126,10 @@ export function useImportBackup(marks: PerfMarks) {
     pick: (file: File) => void pick(file),
     open: () => void open(),
     write: () => void write(),
-    again: () => setState({ phase: 'pick' }),
+    again: () => {
+      setPassword('');
+      setState({ phase: 'pick' });
+    },
     close: () => screen.pop(),
   };
 }

@@ -11,6 +11,7 @@ import { deleteFailureText, restoreFailureText } from '../vault-error-text';
 import { DeleteAccountDialog } from './delete-account-dialog';
 
 const USERNAME_COPIED = 'Usuario copiado';
+const EDIT_SAVED = 'Cambios guardados';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
 const RETRY = 'Reintentar';
 const UNDO = 'Deshacer';
@@ -54,6 +55,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
   );
   // One delete or edit at a time: a second tap while one is under way does nothing.
   const busy = useRef(false);
+  const heading = useRef<HTMLHeadingElement>(null);
 
   const copyUsername = useCallback(() => {
     clipboard.writeText(entry.username).then(
@@ -72,8 +74,11 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
     try {
       const password = await vault.tryDecrypt(entry);
       if (!context.isShown()) return;
-      // A save comes back through the store.
-      await context.push(() => editScreen(entry, password));
+      // A save comes back through the store; the detail shows it from its top.
+      const saved = await context.push<boolean>(() => editScreen(entry, password));
+      if (saved !== true || !context.isShown()) return;
+      heading.current?.scrollIntoView({ block: 'start' });
+      showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
     } finally {
       busy.current = false;
     }
@@ -119,6 +124,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
 
   return {
     entry,
+    heading,
     revealed,
     toggleRevealed: () => setRevealed((shown) => !shown),
     copyUsername,

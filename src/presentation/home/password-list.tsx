@@ -2,7 +2,7 @@ import { memo, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
-import { PasswordCard, passwordCardStyles } from './password-card';
+import { PasswordCard, cardHint, passwordCardStyles } from './password-card';
 import {
   fixedRowRange,
   MeasuredRow,
@@ -67,6 +67,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
   return (
     <div ref={virtualizer.containerRef} aria-owns={owns} style={LIST}>
       {passwordCardStyles}
+      {cardHint}
       {rows.map(({ item, key, id }) => {
         const entry = entries[item.index];
         return (

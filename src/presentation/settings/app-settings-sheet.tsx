@@ -15,6 +15,7 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService, kAppVersion } from '../../core/services/update-checker-service';
+import { useTransientMessageSpace } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 import { BackupCard } from './backup-card';
 import { SecurityCard } from './security-card';
@@ -88,7 +89,7 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
     void home.push(build);
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 1.5 }}>
+    <Box sx={{ pt: 1.5, px: 3, pb: 3 }}>
       <Box
         aria-hidden
         sx={{
@@ -100,51 +101,40 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
           mb: 2.5,
         }}
       />
-      <Box sx={{ px: 3 }}>
-        <Header />
-      </Box>
-      {/* Only the rows scroll, so a drag that starts above them always moves the sheet. */}
-      <Box sx={{ overflowY: 'auto', minHeight: 0, px: 3, pb: 3 }}>
-        <Card sx={{ mb: 2 }}>
-          <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
-            <ListItemIcon sx={{ minWidth: 44 }}>
-              <SystemUpdateRounded sx={{ color: AppColors.accent }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Verificar actualización"
-              secondary="Comprobar si hay una nueva versión disponible"
-            />
-            <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
-        </Card>
-        <Card sx={{ mb: 2 }}>
-          <InfoRow
-            icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
-            title="Privacidad & Datos"
-            subtitle="100% Offline-First. Datos guardados solo en tu equipo."
+      <Header />
+      <Card sx={{ mb: 2 }}>
+        <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
+          <ListItemIcon sx={{ minWidth: 44 }}>
+            <SystemUpdateRounded sx={{ color: AppColors.accent }} />
+          </ListItemIcon>
+          <ListItemText
+            primary="Verificar actualización"
+            secondary="Comprobar si hay una nueva versión disponible"
           />
-          <Divider />
-          <InfoRow
-            icon={<HubRounded sx={{ color: InfoColors.purple }} />}
-            title="Ecosistema Nimbra Apps"
-            subtitle="Suite de herramientas móviles independientes."
-          />
-        </Card>
-        <BackupCard
-          onExport={() => openOverHome(options.exportScreen)}
-          onImport={() => openOverHome(options.importScreen)}
+          <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+      </Card>
+      <Card sx={{ mb: 2 }}>
+        <InfoRow
+          icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
+          title="Privacidad & Datos"
+          subtitle="100% Offline-First. Datos guardados solo en tu equipo."
         />
-        <SecurityCard sheet={sheet} />
-        <Button
-          fullWidth
-          variant="outlined"
-          color="inherit"
-          size="large"
-          onClick={() => sheet.pop()}
-        >
-          Cerrar
-        </Button>
-      </Box>
+        <Divider />
+        <InfoRow
+          icon={<HubRounded sx={{ color: InfoColors.purple }} />}
+          title="Ecosistema Nimbra Apps"
+          subtitle="Suite de herramientas móviles independientes."
+        />
+      </Card>
+      <BackupCard
+        onExport={() => openOverHome(options.exportScreen)}
+        onImport={() => openOverHome(options.importScreen)}
+      />
+      <SecurityCard sheet={sheet} />
+      <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
+        Cerrar
+      </Button>
     </Box>
   );
 }
@@ -157,6 +147,8 @@ function SettingsSheetView({
   options: SettingsSheetOptions;
 }) {
   const sheet = useScreenContext();
+  // A message at the foot of the view lifts the sheet, so that it covers none of its buttons.
+  const lift = useTransientMessageSpace();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -178,12 +170,13 @@ function SettingsSheetView({
             backgroundImage: 'none',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            // A strip of the home screen always shows above it, to tap the sheet away; the
-            // sheet's rows scroll within it on a short screen.
-            maxHeight: 'calc(100% - 72px)',
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
+            // A strip of the home screen always shows above it, to tap the sheet away. On a
+            // short screen or with large text the whole sheet, its header too, scrolls as one:
+            // the toolkit's drag still closes it from the top of that scroll.
+            maxHeight: `calc(100% - 72px - ${lift}px)`,
+            bottom: lift,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
           },
         },
       }}
