@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 import { searchField } from './flows';
 
 /** Opens one of the settings sheet's backup rows. */
-export async function openBackupRow(page: Page, row: 'Exportar Copia de Seguridad' | 'Importar Contraseñas o una Copia',) {
+export async function openBackupRow(
+  page: Page,
+  row: 'Exportar Copia de Seguridad' | 'Importar Contraseñas o una Copia',
+) {
   await page.getByRole('button', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
 }

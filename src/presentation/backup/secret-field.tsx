@@ -36,7 +36,8 @@ export function SecretField({ value, onChange, inputRef, ...props }: SecretField
       value={value}
       onChange={(event) => onChange(event.target.value)}
       inputRef={inputRef}
-      slotProps={{ htmlInput: verbatim, input: { endAdornment } }}
+      // Always above the field: resting inside it, the label would share its line with the eye.
+      slotProps={{ htmlInput: verbatim, input: { endAdornment }, inputLabel: { shrink: true } }}
     />
   );
 }

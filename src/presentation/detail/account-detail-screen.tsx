@@ -78,7 +78,7 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
       title="Detalles de la Cuenta"
       onBack={detail.close}
       gap={2}
-      headingRef={detail.heading}
+      scrollRef={detail.scroller}
       footer={<DetailActions edit={detail.edit} remove={detail.remove} />}
     >
       <Box sx={{ ...CARD_SURFACE, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -55,7 +55,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
   );
   // One delete or edit at a time: a second tap while one is under way does nothing.
   const busy = useRef(false);
-  const heading = useRef<HTMLHeadingElement>(null);
+  const scroller = useRef<HTMLElement>(null);
 
   const copyUsername = useCallback(() => {
     clipboard.writeText(entry.username).then(
@@ -77,7 +77,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
       // A save comes back through the store; the detail shows it from its top.
       const saved = await context.push<boolean>(() => editScreen(entry, password));
       if (saved !== true || !context.isShown()) return;
-      heading.current?.scrollIntoView({ block: 'start' });
+      if (scroller.current !== null) scroller.current.scrollTop = 0;
       showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
     } finally {
       busy.current = false;
@@ -124,7 +124,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
 
   return {
     entry,
-    heading,
+    scroller,
     revealed,
     toggleRevealed: () => setRevealed((shown) => !shown),
     copyUsername,

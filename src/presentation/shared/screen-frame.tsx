@@ -15,28 +15,27 @@ export interface ScreenFrameProps {
   gap?: number;
   /** Actions that stay in reach at the foot of the view while the content scrolls. */
   footer?: ReactNode;
-  /** The screen's heading, for a screen that brings it back into view. */
-  headingRef?: RefObject<HTMLHeadingElement | null>;
+  /** The box its content scrolls in, for a screen that brings it back to the top. */
+  scrollRef?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }
 
 /**
  * A screen pushed over the vault: a bar with a back arrow and its title, then its content. It
- * takes the focus to its heading as it opens, so a screen reader starts there. A message at the
- * foot of the view lifts the footer and leaves room below the content, so it covers no button.
+ * takes the focus to its heading as it opens, so a screen reader starts there. While a message
+ * shows at the foot of the view, the screen ends above it, so it covers no button.
  */
 export function ScreenFrame(props: ScreenFrameProps) {
-  const { title, onBack, gap = 2.5, footer, children } = props;
-  const ownHeading = useRef<HTMLHeadingElement>(null);
-  const heading = props.headingRef ?? ownHeading;
+  const { title, onBack, gap = 2.5, footer, scrollRef, children } = props;
+  const heading = useRef<HTMLHeadingElement>(null);
   const lift = useTransientMessageSpace();
   useEffect(() => {
     heading.current?.focus({ preventScroll: true });
-  }, [heading]);
+  }, []);
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.background,
@@ -52,12 +51,16 @@ export function ScreenFrame(props: ScreenFrameProps) {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* The content scrolls between the bar and the footer; the message's room is below both. */}
       <Box
         component="main"
+        ref={scrollRef}
         sx={{
           flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
           p: 2.5,
-          pb: footer === undefined ? `calc(20px + ${lift}px)` : 2.5,
           display: 'flex',
           flexDirection: 'column',
           gap,
@@ -68,18 +71,16 @@ export function ScreenFrame(props: ScreenFrameProps) {
       {footer !== undefined && (
         <Box
           sx={{
-            position: 'sticky',
-            bottom: 0,
+            flexShrink: 0,
             px: 2.5,
-            pt: 1.5,
-            pb: `calc(12px + ${lift}px)`,
-            bgcolor: AppColors.background,
+            py: 1.5,
             borderTop: `1px solid ${AppColors.outline}`,
           }}
         >
           {footer}
         </Box>
       )}
+      <Box aria-hidden sx={{ height: lift, flexShrink: 0 }} />
     </Box>
   );
 }

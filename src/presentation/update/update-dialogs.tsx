@@ -33,7 +33,6 @@ export function UpToDateDialog() {
     <DialogShell
       icon={<CheckCircleRounded sx={{ color: IconColors.blue }} />}
       title="Estás al día"
-      scrolls
       actions={
         <Button variant="contained" color="primary" onClick={() => screen.pop()}>
           Entendido
@@ -51,7 +50,6 @@ export function NoConnectionDialog() {
     <DialogShell
       icon={<CloudOffRounded sx={{ color: IconColors.orange }} />}
       title="Sin conexión al servidor"
-      scrolls
       actions={
         <Button color="inherit" onClick={() => screen.pop()}>
           Entendido
@@ -73,7 +71,6 @@ export function UpdateAvailableDialog({ info }: { info: UpdateInfo }) {
     <DialogShell
       icon={<SystemUpdateRounded sx={{ color: IconColors.green }} />}
       title="¡Nueva versión!"
-      scrolls
       actions={
         <>
           <Button color="inherit" onClick={() => screen.pop()}>
