@@ -6,12 +6,15 @@ import type { NavigationStack, StackEntry } from './navigation-stack';
 /**
  * Where the focus goes when a screen comes back from under the one it opened: to what opened
  * it, unless the screen names another place meanwhile. Dialogs and sheets give the focus back
- * themselves.
+ * themselves. An opener marked `data-return-focus` is found again by that mark: a list that
+ * builds its rows only while shown makes it anew, or shows another entry in it.
  */
 class ReturnFocus {
   private _target: HTMLElement | null = null;
+  private _key: string | undefined;
   private _container: HTMLElement | null = null;
   private _visible = true;
+  private _waiting: MutationObserver | null = null;
 
   attach(container: HTMLElement | null): void {
     this._container = container;
@@ -23,32 +26,60 @@ class ReturnFocus {
    */
   rememberOpener(): void {
     const active = this._container?.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && this._container?.contains(active)) this._target = active;
+    if (!(active instanceof HTMLElement) || this._container?.contains(active) !== true) return;
+    this._target = active;
+    this._key = active.dataset.returnFocus;
   }
 
   /** The screen's own choice: taken at once when it is shown, else when it comes back. */
   set(target: HTMLElement): void {
+    this._stopWaiting();
     if (this._visible) target.focus({ preventScroll: true });
-    else this._target = target;
+    else [this._target, this._key] = [target, undefined];
   }
 
   /** Shown or hidden; shown again, the focus goes to what opened the screen above. */
   show(visible: boolean): void {
     const back = visible && !this._visible;
     this._visible = visible;
+    if (!visible) this._stopWaiting();
     if (back) this._restore();
   }
 
   private _restore(): void {
-    const target = this._target;
-    this._target = null;
-    const container = this._container;
+    const [target, key, container] = [this._target, this._key, this._container];
+    [this._target, this._key] = [null, undefined];
     if (container === null) return;
-    if (target !== null && target.isConnected && container.contains(target)) {
+    if (key !== undefined) {
+      if (!this._focusMarked(container, key)) this._waitForMarked(container, key);
+    } else if (target !== null && target.isConnected && container.contains(target)) {
       target.focus({ preventScroll: true });
     } else {
       container.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
     }
+  }
+
+  private _focusMarked(container: HTMLElement, key: string): boolean {
+    const found = [...container.querySelectorAll<HTMLElement>('[data-return-focus]')].find(
+      (element) => element.dataset.returnFocus === key,
+    );
+    found?.focus({ preventScroll: true });
+    return found !== undefined;
+  }
+
+  // Until the opener is built again, or the user has put the focus somewhere else.
+  private _waitForMarked(container: HTMLElement, key: string): void {
+    const active = container.ownerDocument.activeElement;
+    this._waiting = new MutationObserver(() => {
+      const moved = container.ownerDocument.activeElement !== active;
+      if (moved || this._focusMarked(container, key)) this._stopWaiting();
+    });
+    this._waiting.observe(container, { childList: true, subtree: true, attributes: true });
+  }
+
+  private _stopWaiting(): void {
+    this._waiting?.disconnect();
+    this._waiting = null;
   }
 }
 

@@ -162,6 +162,8 @@ export const PasswordCard = memo(function PasswordCard({
         type="button"
         className="keyloft-card-body"
         data-action={ACTION.open}
+        // Found again by the entry when the detail closes, whichever row then shows it.
+        data-return-focus={entry.id}
         aria-describedby={CARD_HINT_ID}
       >
         <span className="keyloft-card-head">
