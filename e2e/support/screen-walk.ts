@@ -42,6 +42,11 @@ export async function walkEveryScreen(
   await card(page, 'GitHub').getByRole('button', { name: 'Copiar contraseña' }).click();
   await page.getByText('Contraseña copiada (Se limpiará en 30s)').waitFor();
   await visit('home, with a message');
+  await searchField(page).fill('Git');
+  await page.getByRole('button', { name: 'Borrar búsqueda' }).waitFor();
+  await visit('home, searching');
+  await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
+  await card(page, 'Banco').waitFor();
 
   await card(page, 'Banco').getByText('🔐 Banco', { exact: true }).click();
   await page.getByRole('heading', { name: 'Detalles de la Cuenta' }).waitFor();

@@ -56,6 +56,7 @@ describe('Editing an account', () => {
     await user.type(field('Servicio / Cuenta *'), ' Zeta ');
     await save(user);
     expect(await screen.findByRole('heading', { name: '🔐 Zeta' })).toBeVisible();
+    expect(await screen.findByText('Cambios guardados')).toBeVisible();
     // The detail and the list take the change from the store: nothing is read again.
     expect([load.mock.calls.length, reread.mock.calls.length]).toEqual([0, 0]);
     const stored = await storedVault().getPasswords();

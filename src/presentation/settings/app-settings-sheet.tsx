@@ -89,53 +89,58 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
     void home.push(build);
   };
   return (
-    <Box sx={{ pt: 1.5, px: 3, pb: 3 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: AppColors.outline,
-          mx: 'auto',
-          mb: 2.5,
-        }}
-      />
-      <Header />
-      <Card sx={{ mb: 2 }}>
-        <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
-          <ListItemIcon sx={{ minWidth: 44 }}>
-            <SystemUpdateRounded sx={{ color: AppColors.accent }} />
-          </ListItemIcon>
-          <ListItemText
-            primary="Verificar actualización"
-            secondary="Comprobar si hay una nueva versión disponible"
+    <>
+      {/* The handle stays put: a drag that starts on it always moves the sheet. */}
+      <Box sx={{ flexShrink: 0, pt: 1.5, pb: 2.5 }}>
+        <Box
+          aria-hidden
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.outline, mx: 'auto' }}
+        />
+      </Box>
+      {/* Everything below it, the header too, scrolls as one on a short screen or at large text. */}
+      <Box sx={{ overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0, px: 3, pb: 3 }}>
+        <Header />
+        <Card sx={{ mb: 2 }}>
+          <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <SystemUpdateRounded sx={{ color: AppColors.accent }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Verificar actualización"
+              secondary="Comprobar si hay una nueva versión disponible"
+            />
+            <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+        </Card>
+        <Card sx={{ mb: 2 }}>
+          <InfoRow
+            icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
+            title="Privacidad & Datos"
+            subtitle="100% Offline-First. Datos guardados solo en tu equipo."
           />
-          <ArrowForwardIosRounded fontSize="small" sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
-      </Card>
-      <Card sx={{ mb: 2 }}>
-        <InfoRow
-          icon={<ShieldRounded sx={{ color: InfoColors.green }} />}
-          title="Privacidad & Datos"
-          subtitle="100% Offline-First. Datos guardados solo en tu equipo."
+          <Divider />
+          <InfoRow
+            icon={<HubRounded sx={{ color: InfoColors.purple }} />}
+            title="Ecosistema Nimbra Apps"
+            subtitle="Suite de herramientas móviles independientes."
+          />
+        </Card>
+        <BackupCard
+          onExport={() => openOverHome(options.exportScreen)}
+          onImport={() => openOverHome(options.importScreen)}
         />
-        <Divider />
-        <InfoRow
-          icon={<HubRounded sx={{ color: InfoColors.purple }} />}
-          title="Ecosistema Nimbra Apps"
-          subtitle="Suite de herramientas móviles independientes."
-        />
-      </Card>
-      <BackupCard
-        onExport={() => openOverHome(options.exportScreen)}
-        onImport={() => openOverHome(options.importScreen)}
-      />
-      <SecurityCard sheet={sheet} />
-      <Button fullWidth variant="outlined" color="inherit" size="large" onClick={() => sheet.pop()}>
-        Cerrar
-      </Button>
-    </Box>
+        <SecurityCard sheet={sheet} />
+        <Button
+          fullWidth
+          variant="outlined"
+          color="inherit"
+          size="large"
+          onClick={() => sheet.pop()}
+        >
+          Cerrar
+        </Button>
+      </Box>
+    </>
   );
 }
 
@@ -170,13 +175,12 @@ function SettingsSheetView({
             backgroundImage: 'none',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            // A strip of the home screen always shows above it, to tap the sheet away. On a
-            // short screen or with large text the whole sheet, its header too, scrolls as one:
-            // the toolkit's drag still closes it from the top of that scroll.
+            // A strip of the home screen always shows above it, to tap the sheet away.
             maxHeight: `calc(100% - 72px - ${lift}px)`,
             bottom: lift,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
           },
         },
       }}

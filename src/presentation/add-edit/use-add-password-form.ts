@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
@@ -88,7 +88,9 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     if (asking.current) return;
     asking.current = true;
     try {
-      const discard = await context.push<boolean>(() => <DiscardChangesDialog />, { modal: true });
+      const discard = await context.push<boolean>(() => createElement(DiscardChangesDialog), {
+        modal: true,
+      });
       if (discard === true && context.isShown()) context.pop();
     } finally {
       asking.current = false;
