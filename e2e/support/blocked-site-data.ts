@@ -28,7 +28,8 @@ export async function launchWithSiteDataBlocked(): Promise<{
     join(profile, 'Default', 'Preferences'),
     blockingPreferences(new URL(APP_URL).origin),
   );
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 5'];
+  // Every setting of the phone but its browser, which is Chromium here.
+  const { defaultBrowserType, ...phone } = devices['Pixel 5'];
   const context = await chromium.launchPersistentContext(profile, {
     ...phone,
     locale: 'es-ES',

@@ -21,8 +21,21 @@ export const searchField = (page: Page): Locator =>
 export const card = (page: Page, title: string): Locator =>
   page.getByRole('article', { name: title, exact: true });
 
+/**
+ * The titles of the cards drawn, in the list's order. The list re-uses its rows, so the page's
+ * order of the cards is the list's only until a row has been re-used: each row says which
+ * place of the list it shows.
+ */
 export const cardTitles = (page: Page): Promise<(string | null)[]> =>
-  page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+  page.getByRole('article').evaluateAll((cards) =>
+    cards
+      .map((card) => ({
+        place: Number(card.closest('[data-index]')?.getAttribute('data-index')),
+        title: card.getAttribute('aria-label'),
+      }))
+      .sort((a, b) => a.place - b.place)
+      .map((card) => card.title),
+  );
 
 /** First start: creates the master PIN on the lock screen and waits for the vault. */
 export async function setUpPin(page: Page, pin = DEFAULT_PIN): Promise<void> {

@@ -81,5 +81,13 @@ export async function showHome() {
 }
 
 export const card = (title: string) => screen.getByRole('article', { name: title });
+/** The titles of the cards drawn, in the list's order: each re-used row says its place. */
 export const titles = () =>
-  screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+  screen
+    .queryAllByRole('article')
+    .map((card) => ({
+      place: Number(card.closest('[data-index]')?.getAttribute('data-index')),
+      title: card.getAttribute('aria-label'),
+    }))
+    .sort((a, b) => a.place - b.place)
+    .map((card) => card.title);

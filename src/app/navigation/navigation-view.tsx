@@ -7,14 +7,13 @@ import type { NavigationStack, StackEntry } from './navigation-stack';
  * Where the focus goes when a screen comes back from under the one it opened: to what opened
  * it, unless the screen names another place meanwhile. Dialogs and sheets give the focus back
  * themselves. An opener marked `data-return-focus` is found again by that mark: a list that
- * builds its rows only while shown makes it anew, or shows another entry in it.
+ * re-uses its rows may show another entry in it meanwhile.
  */
 class ReturnFocus {
   private _target: HTMLElement | null = null;
   private _key: string | undefined;
   private _container: HTMLElement | null = null;
   private _visible = true;
-  private _waiting: MutationObserver | null = null;
 
   attach(container: HTMLElement | null): void {
     this._container = container;
@@ -33,7 +32,6 @@ class ReturnFocus {
 
   /** The screen's own choice: taken at once when it is shown, else when it comes back. */
   set(target: HTMLElement): void {
-    this._stopWaiting();
     if (this._visible) target.focus({ preventScroll: true });
     else [this._target, this._key] = [target, undefined];
   }
@@ -42,7 +40,6 @@ class ReturnFocus {
   show(visible: boolean): void {
     const back = visible && !this._visible;
     this._visible = visible;
-    if (!visible) this._stopWaiting();
     if (back) this._restore();
   }
 
@@ -51,7 +48,7 @@ class ReturnFocus {
     [this._target, this._key] = [null, undefined];
     if (container === null) return;
     if (key !== undefined) {
-      if (!this._focusMarked(container, key)) this._waitForMarked(container, key);
+      this._focusMarked(container, key);
     } else if (target !== null && target.isConnected && container.contains(target)) {
       target.focus({ preventScroll: true });
     } else {
@@ -59,27 +56,11 @@ class ReturnFocus {
     }
   }
 
-  private _focusMarked(container: HTMLElement, key: string): boolean {
+  private _focusMarked(container: HTMLElement, key: string): void {
     const found = [...container.querySelectorAll<HTMLElement>('[data-return-focus]')].find(
       (element) => element.dataset.returnFocus === key,
     );
     found?.focus({ preventScroll: true });
-    return found !== undefined;
-  }
-
-  // Until the opener is built again, or the user has put the focus somewhere else.
-  private _waitForMarked(container: HTMLElement, key: string): void {
-    const active = container.ownerDocument.activeElement;
-    this._waiting = new MutationObserver(() => {
-      const moved = container.ownerDocument.activeElement !== active;
-      if (moved || this._focusMarked(container, key)) this._stopWaiting();
-    });
-    this._waiting.observe(container, { childList: true, subtree: true, attributes: true });
-  }
-
-  private _stopWaiting(): void {
-    this._waiting?.disconnect();
-    this._waiting = null;
   }
 }
 

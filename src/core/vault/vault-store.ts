@@ -188,6 +188,11 @@ export class VaultStore {
     return CryptoService.encryptPassword(plain);
   }
 
+  /** A new strong password, from the same secure source as the installation's key. */
+  generatePassword(): string {
+    return CryptoService.generatePassword();
+  }
+
   /** The clear password, or "Error al desencriptar"; never rejects. */
   decrypt(entry: Pick<PasswordEntry, 'encryptedPassword'>): Promise<string> {
     return CryptoService.decryptPassword(entry.encryptedPassword);

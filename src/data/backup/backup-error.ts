@@ -1,5 +1,6 @@
 // Why a backup could not be written or a file could not be read. The data layer names the
-// reason; the settings screen turns each code into its Spanish text.
+// reason; the backup screens turn each code into its Spanish text (presentation/backup/
+// backup-texts.ts).
 
 export type BackupErrorCode =
   | 'empty-file'

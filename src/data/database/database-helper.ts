@@ -31,7 +31,7 @@ const ENTRIES_PER_SLICE = 5_000;
 // Without the platform's pause (tests, Node), the slices follow one another at once.
 const noPause = () => Promise.resolve();
 
-/** A row exactly as the store held it, every column and stored value untouched. */
+/** A row exactly as the vault file held it, every column and stored value untouched. */
 export type StoredPasswordRow = Readonly<SqlRow>;
 
 // Column names come from SQLite itself, never from input; quoted all the same.
@@ -62,7 +62,7 @@ async function migrate(db: SqliteConnection, version: number, onCreate: Creation
   }
 }
 
-/** The vault store: the entries and the app's settings in one SQLite file. */
+/** The vault file: the entries and the app's settings in one SQLite database. */
 export class DatabaseHelper {
   private static _configuredDriver: SqliteDriver | null = null;
   private static _configuredPause: () => Promise<void> = noPause;

@@ -1,4 +1,4 @@
-// The small surface through which the vault store talks to SQLite. In the
+// The small surface through which DatabaseHelper talks to SQLite. In the
 // browser it is SQLite compiled to WebAssembly in a worker; in Node it is
 // better-sqlite3 on a real file.
 

@@ -13,7 +13,7 @@ export type PasswordEntryRow = {
   updated_at: string;
 };
 
-/** A row as it comes from the store: any column may be missing or of any stored type. */
+/** A row as it comes from the vault file: any column may be missing or of any stored type. */
 export type StoredRow = Readonly<Record<string, SqlValue | undefined>>;
 
 export interface PasswordEntryFields {

@@ -34,7 +34,7 @@ export function parseAutoLockChoice(stored: string | null): AutoLockChoice {
   return AUTO_LOCK_CHOICES.find((choice) => choice === stored) ?? AutoLockChoice.never;
 }
 
-/** The part of the vault store that keeps settings. */
+/** Where the vault keeps its settings: DatabaseHelper, or VaultStore.settings over it. */
 export interface SettingsStore {
   getSetting(key: string): Promise<string | null>;
   setSetting(key: string, value: string): Promise<void>;

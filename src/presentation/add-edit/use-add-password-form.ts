@@ -101,7 +101,7 @@ export function useAddPasswordForm(editing?: EditedEntry) {
   }, [context, changed, askDiscard]);
 
   const generateStrongPass = () => {
-    passCtrl.set(CryptoService.generatePassword());
+    passCtrl.set(vault.generatePassword());
     setObscure(false);
   };
 

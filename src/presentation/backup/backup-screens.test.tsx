@@ -265,6 +265,17 @@ describe('ImportBackupScreen', () => {
     ).toBeVisible();
   });
 
+  it('says so when the picked file can no longer be read, and stays ready for another', async () => {
+    const user = show(() => <ImportBackupScreen marks={noMarks} />);
+    const gone = csvFile('name,url,username,password\n');
+    vi.spyOn(gone, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotFoundError'));
+    await user.upload(screen.getByLabelText('Archivo de copia de seguridad'), gone);
+    expect(
+      await screen.findByText('No se pudo leer el archivo. No se ha importado nada.'),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Elegir Archivo' })).toBeVisible();
+  });
+
   it('says so when the storage is full, and nothing is written', async () => {
     const full = checkedEngine(vaultDir(), {
       execute(sql) {

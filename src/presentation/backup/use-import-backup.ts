@@ -28,11 +28,50 @@ export type ImportPhase =
   | { phase: 'done'; kind: BackupFileKind; added: number }
   | { phase: 'failed'; message: string };
 
+/** Reads a picked file's accounts and plans their import beside the vault's own. */
+function usePlanRead(marks: PerfMarks) {
+  const { backup, randomUUID, yieldToPage } = usePlatform();
+  const vault = useVaultStore();
+  return (file: PickedFile, filePassword: string): Promise<ImportPlan> =>
+    marks.timeBackupRead(async () => {
+      const records = await backup.readFile(file.name, file.bytes, filePassword);
+      const existing = await vault.list();
+      return planImport(records, existing, {
+        encrypt: (plain) => vault.encrypt(plain),
+        newId: randomUUID,
+        now: () => new Date(),
+        pause: yieldToPage,
+      });
+    });
+}
+
+/** Where a failed read leaves the screen: the password asked again, or another file. */
+function afterFailedRead(file: PickedFile, error: unknown): ImportPhase {
+  const message = readFailureText(error);
+  return isBackupError(error) && error.code === 'wrong-password'
+    ? { phase: 'password', file, error: message }
+    : { phase: 'pick', error: message };
+}
+
+/** The picked file's bytes and kind, or the phase that says why it cannot be read. */
+async function takeFile(file: File): Promise<PickedFile | ImportPhase> {
+  if (file.size > MAX_IMPORT_BYTES) {
+    return { phase: 'pick', error: readFailureText(new BackupError('file-too-large')) };
+  }
+  try {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { name: file.name, bytes, kind: backupFileKind(file.name, bytes) };
+  } catch (error) {
+    // The file went away or cannot be read since it was picked.
+    return { phase: 'pick', error: readFailureText(error) };
+  }
+}
+
 /** The import screen's state: pick a file, open it, preview, then write it whole or not at all. */
 export function useImportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
-  const { backup, randomUUID, yieldToPage } = usePlatform();
   const vault = useVaultStore();
+  const readPlan = usePlanRead(marks);
   const [password, setPassword] = useState('');
   const [state, setState] = useReducer((_: ImportPhase, next: ImportPhase) => next, {
     phase: 'pick',
@@ -43,50 +82,27 @@ export function useImportBackup(marks: PerfMarks) {
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
     try {
-      const plan = await marks.timeBackupRead(async () => {
-        const records = await backup.readFile(file.name, file.bytes, filePassword);
-        const existing = await vault.list();
-        return planImport(records, existing, {
-          encrypt: (plain) => vault.encrypt(plain),
-          newId: randomUUID,
-          now: () => new Date(),
-          pause: yieldToPage,
-        });
-      });
+      const plan = await readPlan(file, filePassword);
       // The file is open: its password is not kept.
       setPassword('');
       if (shown()) setState({ phase: 'preview', file, plan });
     } catch (error) {
       if (!shown()) return;
-      const message = readFailureText(error);
-      const wrongPassword = isBackupError(error) && error.code === 'wrong-password';
+      const next = afterFailedRead(file, error);
       // A wrong password stays in its field, selected: one mistyped character is fixed, a
       // wrong one typed over.
-      if (!wrongPassword) setPassword('');
-      setState(
-        wrongPassword
-          ? { phase: 'password', file, error: message }
-          : { phase: 'pick', error: message },
-      );
+      if (next.phase !== 'password') setPassword('');
+      setState(next);
     }
   };
 
   const pick = async (file: File) => {
-    if (file.size > MAX_IMPORT_BYTES) {
-      setState({ phase: 'pick', error: readFailureText(new BackupError('file-too-large')) });
-      return;
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch (error) {
-      // The file went away or cannot be read since it was picked.
-      if (shown()) setState({ phase: 'pick', error: readFailureText(error) });
-      return;
-    }
-    const picked = { name: file.name, bytes, kind: backupFileKind(file.name, bytes) };
-    if (picked.kind === 'kdbx' && bytes.length > 0) setState({ phase: 'password', file: picked });
-    else await read(picked, '');
+    const picked = await takeFile(file);
+    if ('phase' in picked) {
+      if (shown()) setState(picked);
+    } else if (picked.kind === 'kdbx' && picked.bytes.length > 0) {
+      setState({ phase: 'password', file: picked });
+    } else await read(picked, '');
   };
 
   const open = async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
@@ -35,16 +35,9 @@ function useShownEntry(initial: PasswordEntry): PasswordEntry {
   return found ?? last;
 }
 
-/** The detail screen's state: the entry as the store shows it, its reveal, and its actions. */
-export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen) {
-  const context = useScreenContext();
-  const { clipboard } = usePlatform();
-  const showMessage = useTransientMessage();
-  const copyPassword = useCopyToClipboard();
-  const vault = useVaultStore();
-  const entry = useShownEntry(initial);
+/** Whether the password is shown; the screen stays on the stack under the lock, hidden again. */
+function useRevealed() {
   const [revealed, setRevealed] = useState(false);
-  // The screen stays on the stack under the lock, but its password is hidden again.
   const { onLockChange } = useVaultLock();
   useEffect(
     () =>
@@ -53,36 +46,32 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
       }),
     [onLockChange],
   );
-  // One delete or edit at a time: a second tap while one is under way does nothing.
-  const busy = useRef(false);
-  const scroller = useRef<HTMLElement>(null);
+  return { revealed, toggleRevealed: () => setRevealed((shown) => !shown) };
+}
 
+/** The copies of the user name and of the password, each said in the message bar. */
+function useCopies(entry: PasswordEntry) {
+  const { clipboard } = usePlatform();
+  const showMessage = useTransientMessage();
+  const copyPassword = useCopyToClipboard();
+  const vault = useVaultStore();
   const copyUsername = useCallback(() => {
     clipboard.writeText(entry.username).then(
       () => showMessage({ text: USERNAME_COPIED, durationMs: MESSAGE_MS }),
       () => showMessage({ text: USERNAME_COPY_FAILED, durationMs: MESSAGE_MS }),
     );
   }, [clipboard, entry, showMessage]);
-
   const copy = useCallback(() => {
     void vault.decrypt(entry).then(copyPassword);
   }, [entry, copyPassword, vault]);
+  return { copyUsername, copy };
+}
 
-  const edit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const password = await vault.tryDecrypt(entry);
-      if (!context.isShown()) return;
-      // A save comes back through the store; the detail shows it from its top.
-      const saved = await context.push<boolean>(() => editScreen(entry, password));
-      if (saved !== true || !context.isShown()) return;
-      if (scroller.current !== null) scroller.current.scrollTop = 0;
-      showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
-    } finally {
-      busy.current = false;
-    }
-  };
+/** The delete, asked first, then said with an undo that puts the same row back. */
+function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
+  const context = useScreenContext();
+  const showMessage = useTransientMessage();
+  const vault = useVaultStore();
 
   // The removed row lives only here now: a failed restore offers to try again.
   const undo = (row: StoredPasswordRow) => {
@@ -97,9 +86,9 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
     );
   };
 
-  const remove = async () => {
-    if (busy.current) return;
-    busy.current = true;
+  return async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
     try {
       const confirmed = await context.push<boolean>(
         () => <DeleteAccountDialog title={entry.title} />,
@@ -118,6 +107,36 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
       // Nothing was deleted: the entry and this screen stay as they were.
       showMessage({ text: deleteFailureText(error), durationMs: MESSAGE_MS });
     } finally {
+      busyRef.current = false;
+    }
+  };
+}
+
+/** The detail screen's state: the entry as the store shows it, its reveal, and its actions. */
+export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen) {
+  const context = useScreenContext();
+  const vault = useVaultStore();
+  const showMessage = useTransientMessage();
+  const entry = useShownEntry(initial);
+  // One delete or edit at a time: a second tap while one is under way does nothing.
+  const busy = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
+  const remove = useDelete(entry, busy);
+  const reveal = useRevealed();
+  const copies = useCopies(entry);
+
+  const edit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const password = await vault.tryDecrypt(entry);
+      if (!context.isShown()) return;
+      // A save comes back through the store; the detail shows it from its top.
+      const saved = await context.push<boolean>(() => editScreen(entry, password));
+      if (saved !== true || !context.isShown()) return;
+      if (scroller.current !== null) scroller.current.scrollTop = 0;
+      showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
+    } finally {
       busy.current = false;
     }
   };
@@ -125,10 +144,8 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
   return {
     entry,
     scroller,
-    revealed,
-    toggleRevealed: () => setRevealed((shown) => !shown),
-    copyUsername,
-    copy,
+    ...reveal,
+    ...copies,
     edit: () => void edit(),
     remove: () => void remove(),
     close: () => context.pop(),

@@ -1,17 +1,14 @@
 import { storedVault } from '../../test-support/stored-vault';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VaultScreen } from '../../app/vault-screen';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
-import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
+import { withRealVault } from '../../test-support/real-vault-home';
 import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
 import { noMarks, renderScreen } from '../../test-support/render-screen';
 
@@ -22,7 +19,7 @@ const SAVE_REFUSED =
   'Falta la clave de cifrado de esta instalación: la cuenta no se guardó, para no cifrar la bóveda con dos claves.';
 // One block of ciphertext under some key, as an earlier installation would have stored it.
 const STORED = Buffer.alloc(16, 9).toString('base64');
-let dir: string;
+withRealVault('keyloft-key-notice-');
 
 type KeyState = 'present' | 'missing' | 'unavailable';
 
@@ -74,15 +71,6 @@ async function showHome() {
   await Promise.allSettled(keyChecked.mock.results.map((r) => r.value));
   await act(async () => undefined);
 }
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-key-notice-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 describe('the home screen and a missing installation key', () => {
   it.each<[string, string[], KeyState, boolean]>([

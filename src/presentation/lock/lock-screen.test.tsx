@@ -1,11 +1,9 @@
 import { storedVault } from '../../test-support/stored-vault';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { KeyloftApp } from '../../app/keyloft-app';
 import { VaultStore } from '../../core/vault/vault-store';
 import { noMarks } from '../../test-support/render-screen';
@@ -17,33 +15,18 @@ import type { DeviceAuth } from '../../core/ports/device-auth';
 import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { browserLockClock, browserPageVisibility } from '../../platform/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
-import { createWebCryptoPlatform } from '../../platform/web-crypto';
+import { withRealVault } from '../../test-support/real-vault-home';
 
 vi.mock('../home/passwords-home-screen', () => ({
   PasswordsHomeScreen: () => <p>Pantalla de inicio</p>,
 }));
 
 const REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
-let dir: string;
+const vaultDir = withRealVault('keyloft-lock-');
 let hashed2468: string;
 
 beforeAll(async () => {
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle: webcrypto.subtle as SubtleCrypto,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => Promise.reject(new Error('unused')),
-    }),
-  );
   hashed2468 = await hashMasterPin('2468');
-});
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-lock-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 function deviceAuth(can: boolean | Error, supported = false, answer = Promise.resolve(false)) {
@@ -107,7 +90,7 @@ describe('LockScreen start-up', () => {
 
   it('shows only the spinner while the vault answers, then the PIN field, focused', async () => {
     await storedVault().setSetting('master_pin', hashed2468);
-    const vault = new BetterSqlite3Driver(dir);
+    const vault = new BetterSqlite3Driver(vaultDir());
     let answer = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
     DatabaseHelper.configure({
@@ -139,7 +122,7 @@ describe('LockScreen start-up', () => {
   ])('when the vault cannot be opened, %s', async (_case, failure, text) => {
     const failing: SqliteDriver = {
       pathSeparator: '/',
-      databasesDirectory: async () => dir,
+      databasesDirectory: async () => vaultDir(),
       open: () => Promise.reject(failure),
     };
     DatabaseHelper.configure(failing);
@@ -150,12 +133,12 @@ describe('LockScreen start-up', () => {
 
   it('explains a file that the real engine cannot read, and leaves it as it was', async () => {
     const garbage = 'no es una base de datos'.repeat(200);
-    writeFileSync(join(dir, 'keyloft.db'), garbage);
+    writeFileSync(join(vaultDir(), 'keyloft.db'), garbage);
     await start(null);
     expect(screen.getByRole('alert')).toHaveTextContent(
       'El archivo de la bóveda está dañado y no se puede leer. Keyloft no lo ha modificado.',
     );
-    expect(readFileSync(join(dir, 'keyloft.db'), 'utf8')).toBe(garbage);
+    expect(readFileSync(join(vaultDir(), 'keyloft.db'), 'utf8')).toBe(garbage);
   });
 });
 

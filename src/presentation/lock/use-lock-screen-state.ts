@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
@@ -51,6 +51,75 @@ function useLockPhase() {
   return { phase, current, dispatch };
 }
 
+/** One fingerprint or face prompt at a time; the gate opens when it answers yes. */
+function useBiometricPrompt(
+  dispatch: (event: LockEvent) => boolean,
+  ifShown: (event: LockEvent) => boolean,
+  unlock: () => void,
+) {
+  const context = useScreenContext();
+  const { deviceAuth } = usePlatform();
+  return useCallback(async () => {
+    if (!dispatch({ type: 'promptOpened' })) return;
+    try {
+      const authenticated = await deviceAuth.authenticate(BIOMETRIC_REASON);
+      if (authenticated && context.isShown()) unlock();
+    } catch {
+      // A failed check changes nothing: the PIN stays available.
+    } finally {
+      ifShown({ type: 'promptClosed' });
+    }
+  }, [ifShown, context, deviceAuth, dispatch, unlock]);
+}
+
+interface PinSubmitSteps {
+  current: RefObject<LockPhase>;
+  dispatch: (event: LockEvent) => boolean;
+  ifShown: (event: LockEvent) => boolean;
+  unlock: () => void;
+  marks: PerfMarks;
+}
+
+/** The press of the form's button: the new PIN stored, or the typed one checked. */
+function usePinSubmit({ current, dispatch, ifShown, unlock, marks }: PinSubmitSteps) {
+  const context = useScreenContext();
+  const showMessage = useTransientMessage();
+  const vault = useVaultStore();
+
+  const createPin = async (pin: string, confirm: string) => {
+    const outcome = await storeNewPin(vault, pin.trim(), confirm.trim());
+    if (outcome.kind === 'invalid') {
+      ifShown({ type: 'newPinInvalid', errorText: outcome.errorText });
+      return;
+    }
+    // A failed write leaves the screen as it is, ready for another press.
+    if (outcome.kind === 'failed') ifShown({ type: 'actionFailed' });
+    if (outcome.kind !== 'stored' || !context.isShown()) return;
+    const text = '¡PIN Maestro configurado con éxito!';
+    showMessage({ text, durationMs: 4000, background: AppColors.accent });
+    unlock();
+  };
+
+  const enterPin = async (pin: string, storedPin: string) => {
+    const matches = await checkTypedPin(vault, pin.trim(), storedPin, marks);
+    if (!context.isShown()) return;
+    if (matches) return unlock();
+    ifShown({ type: 'pinRejected' });
+  };
+
+  return async () => {
+    const before = current.current;
+    if (!dispatch({ type: 'submitted' })) return;
+    try {
+      if (before.kind === 'setup') await createPin(before.pin, before.confirm);
+      if (before.kind === 'unlock') await enterPin(before.pin, before.storedPin);
+    } catch {
+      // The check itself could not run; the screen stays as it is.
+      ifShown({ type: 'actionFailed' });
+    }
+  };
+}
+
 export function useLockScreenState({
   preloadVault,
   vaultScreen,
@@ -60,7 +129,6 @@ export function useLockScreenState({
 }: LockScreenProps): LockScreenState {
   const context = useScreenContext();
   const { deviceAuth } = usePlatform();
-  const showMessage = useTransientMessage();
   const vault = useVaultStore();
   const { phase, current, dispatch } = useLockPhase();
   const started = useRef(false);
@@ -77,17 +145,7 @@ export function useLockScreenState({
     context.replace(vaultScreen);
   }, [context, onUnlocked, relock, vaultScreen]);
 
-  const authenticateWithBiometrics = useCallback(async () => {
-    if (!dispatch({ type: 'promptOpened' })) return;
-    try {
-      const authenticated = await deviceAuth.authenticate(BIOMETRIC_REASON);
-      if (authenticated && context.isShown()) unlock();
-    } catch {
-      // A failed check changes nothing: the PIN stays available.
-    } finally {
-      ifShown({ type: 'promptClosed' });
-    }
-  }, [ifShown, context, deviceAuth, dispatch, unlock]);
+  const authenticateWithBiometrics = useBiometricPrompt(dispatch, ifShown, unlock);
 
   const checkSetupAndBiometrics = useCallback(async () => {
     const start = await readStartState(vault, deviceAuth);
@@ -124,38 +182,7 @@ export function useLockScreenState({
     void checkSetupAndBiometrics();
   }, [checkSetupAndBiometrics]);
 
-  const createPin = async (pin: string, confirm: string) => {
-    const outcome = await storeNewPin(vault, pin.trim(), confirm.trim());
-    if (outcome.kind === 'invalid') {
-      ifShown({ type: 'newPinInvalid', errorText: outcome.errorText });
-      return;
-    }
-    // A failed write leaves the screen as it is, ready for another press.
-    if (outcome.kind === 'failed') ifShown({ type: 'actionFailed' });
-    if (outcome.kind !== 'stored' || !context.isShown()) return;
-    const text = '¡PIN Maestro configurado con éxito!';
-    showMessage({ text, durationMs: 4000, background: AppColors.accent });
-    unlock();
-  };
-
-  const enterPin = async (pin: string, storedPin: string) => {
-    const matches = await checkTypedPin(vault, pin.trim(), storedPin, marks);
-    if (!context.isShown()) return;
-    if (matches) return unlock();
-    ifShown({ type: 'pinRejected' });
-  };
-
-  const handleAction = async () => {
-    const before = current.current;
-    if (!dispatch({ type: 'submitted' })) return;
-    try {
-      if (before.kind === 'setup') await createPin(before.pin, before.confirm);
-      if (before.kind === 'unlock') await enterPin(before.pin, before.storedPin);
-    } catch {
-      // The check itself could not run; the screen stays as it is.
-      ifShown({ type: 'actionFailed' });
-    }
-  };
+  const handleAction = usePinSubmit({ current, dispatch, ifShown, unlock, marks });
 
   const retryOpen = async () => {
     if (!dispatch({ type: 'retried' })) return;

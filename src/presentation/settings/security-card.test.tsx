@@ -1,49 +1,30 @@
 import { storedVault } from '../../test-support/stored-vault';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { webcrypto } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test-support/fake-history';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { SqliteDriver } from '../../data/database/sqlite-driver';
 import type { AutoLockChoice } from '../../data/services/auto-lock-choice';
-import { CryptoService } from '../../data/services/crypto-service';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
 import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
-import { createWebCryptoPlatform } from '../../platform/web-crypto';
+import { withRealVault } from '../../test-support/real-vault-home';
 import { openVaultLock } from '../../test-support/open-vault-lock';
 import { renderScreen } from '../../test-support/render-screen';
 import { AppSettingsSheet } from './app-settings-sheet';
 import { checkedEngine } from '../../test-support/checked-engine';
 
-let dir: string;
+const vaultDir = withRealVault('keyloft-security-');
 
-beforeAll(() => {
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle: webcrypto.subtle as SubtleCrypto,
-      getRandomValues: (array) => webcrypto.getRandomValues(array),
-      loadKeyMaterial: () => Promise.reject(new Error('unused')),
-    }),
-  );
-});
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'keyloft-security-'));
-  DatabaseHelper.configure(new BetterSqlite3Driver(dir));
   // Few iterations keep checking the old PIN quick; the new one is stored as the app stores it.
   await storedVault().setSetting('master_pin', await hashMasterPin('2468', 1000));
-});
-afterEach(() => {
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The real engine, failing every write to the settings table. */
 function failingWrites(): SqliteDriver {
-  return checkedEngine(dir, {
+  return checkedEngine(vaultDir(), {
     execute(sql) {
       if (sql.startsWith('INSERT OR REPLACE INTO app_settings')) throw new Error('disco lleno');
     },
@@ -164,7 +145,7 @@ describe('Cambiar PIN Maestro', () => {
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(
       'No se pudo guardar el nuevo PIN. Tu PIN actual no ha cambiado.',
     );
-    DatabaseHelper.configure(new BetterSqlite3Driver(dir));
+    DatabaseHelper.configure(new BetterSqlite3Driver(vaultDir()));
     expect([await storedPinOpens('2468'), await storedPinOpens('1357')]).toEqual([true, false]);
   });
 });
