@@ -1,6 +1,6 @@
 import { storedVault } from '../../test-support/stored-vault';
 import { randomUUID } from 'node:crypto';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { BackupCodec } from '../../core/ports/backup-codec';
@@ -274,6 +274,28 @@ describe('ImportBackupScreen', () => {
       await screen.findByText('No se pudo leer el archivo. No se ha importado nada.'),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Elegir Archivo' })).toBeVisible();
+  });
+
+  it('shows one bar while writing, announces only its start, and reads the count from the bar', async () => {
+    const vault = new VaultStore();
+    let finish = () => {};
+    vi.spyOn(vault, 'import').mockImplementation(async (entries, onProgress) => {
+      onProgress?.(1);
+      await new Promise<void>((resolve) => (finish = resolve));
+      onProgress?.(entries.length);
+    });
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), codec().backup, vault);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile('name,url,username,password\nA,,a,1\nB,,b,2\n'),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Importar 2 cuentas' }));
+    const bar = await screen.findByRole('progressbar', { name: 'Progreso de la importación' });
+    expect(bar).toHaveAttribute('aria-valuetext', '1 de 2 cuentas');
+    expect(screen.getAllByRole('progressbar')).toEqual([bar]);
+    expect(screen.getByRole('status')).toHaveTextContent(/^Guardando 2 cuentas…$/);
+    await act(async () => finish());
+    expect(await screen.findByText('Se importaron 2 cuentas.')).toBeVisible();
   });
 
   it('says so when the storage is full, and nothing is written', async () => {
