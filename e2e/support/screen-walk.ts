@@ -2,10 +2,18 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { exportBackup, openBackupRow } from './backup-flows';
 import { addAccount, card, searchField, setUpPin, unlock } from './flows';
+import { startBuildUpdateServers, stopUpdateServers } from './update-servers';
 
 // Long enough to push anything below them two screens down at large text.
 const LONG_NOTES = Array.from({ length: 24 }, (_, i) => `Línea ${i + 1} de las notas`).join('\n');
 const BACKUP_PASSWORD = 'Copia-Segura-2030';
+const UPDATE = {
+  has_update: true,
+  latest_version: '1.1.0',
+  file_size: '21.4 MB',
+  changelog: '### Novedades\n- **Búsqueda** por categoría\n- Copias de seguridad más rápidas',
+  download_url: '/files/keyloft-1.1.0.apk',
+};
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -129,8 +137,20 @@ export async function walkEveryScreen(
   await button(page, 'Cancelar').click();
   await searchField(page).waitFor();
 
-  await button(page, 'Ajustes').click();
-  await page.getByRole('button', { name: /Verificar actualización/ }).click();
+  const checkUpdate = async () => {
+    await button(page, 'Ajustes').click();
+    await page.getByRole('button', { name: /Verificar actualización/ }).click();
+  };
+  const servers = await startBuildUpdateServers([{ answer: UPDATE }, {}, {}, {}]);
+  try {
+    await checkUpdate();
+    await dialog(page, '¡Nueva versión!').waitFor();
+    await visit('update, available');
+    await button(page, 'Más tarde').click();
+  } finally {
+    await stopUpdateServers(servers);
+  }
+  await checkUpdate();
   await dialog(page, 'Sin conexión al servidor').waitFor();
   await visit('update, no connection');
   await button(page, 'Entendido').click();

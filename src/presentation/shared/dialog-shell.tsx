@@ -21,6 +21,11 @@ export interface DialogShellProps {
   dismissible?: boolean;
   /** As wide as the phone allows: for a form. */
   wide?: boolean;
+  /**
+   * Its content is text that may run longer than the view (large text, a long changelog): it
+   * takes the focus by Tab, so that it scrolls by keys as well.
+   */
+  scrolls?: boolean;
   contentSx?: DialogContentProps['sx'];
   children: ReactNode;
   /** The buttons at its foot. */
@@ -38,6 +43,7 @@ export function DialogShell({
   titleId,
   dismissible = true,
   wide = false,
+  scrolls = false,
   contentSx,
   children,
   actions,
@@ -75,7 +81,11 @@ export function DialogShell({
           {title}
         </DialogTitle>
       )}
-      <DialogContent id={title === undefined ? nameId : undefined} sx={contentSx}>
+      <DialogContent
+        id={title === undefined ? nameId : undefined}
+        tabIndex={scrolls ? 0 : undefined}
+        sx={contentSx}
+      >
         {children}
       </DialogContent>
       {actions !== undefined && <DialogActions sx={{ px: 3, pb: 2 }}>{actions}</DialogActions>}

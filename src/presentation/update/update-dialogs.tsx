@@ -33,6 +33,7 @@ export function UpToDateDialog() {
     <DialogShell
       icon={<CheckCircleRounded sx={{ color: IconColors.blue }} />}
       title="Estás al día"
+      scrolls
       actions={
         <Button variant="contained" color="primary" onClick={() => screen.pop()}>
           Entendido
@@ -50,6 +51,7 @@ export function NoConnectionDialog() {
     <DialogShell
       icon={<CloudOffRounded sx={{ color: IconColors.orange }} />}
       title="Sin conexión al servidor"
+      scrolls
       actions={
         <Button color="inherit" onClick={() => screen.pop()}>
           Entendido
@@ -71,6 +73,7 @@ export function UpdateAvailableDialog({ info }: { info: UpdateInfo }) {
     <DialogShell
       icon={<SystemUpdateRounded sx={{ color: IconColors.green }} />}
       title="¡Nueva versión!"
+      scrolls
       actions={
         <>
           <Button color="inherit" onClick={() => screen.pop()}>
