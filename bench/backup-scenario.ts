@@ -58,7 +58,7 @@ async function openRow(page: Page, row: RegExp) {
 }
 
 async function exportVault(page: Page, file: string) {
-  await openRow(page, /^Exportar copia de seguridad/);
+  await openRow(page, /^Exportar Copia de Seguridad/);
   await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
   await page.getByLabel('Repite la contraseña *').fill(BACKUP_PASSWORD);
   const [download] = await Promise.all([
@@ -82,10 +82,10 @@ async function importIntoFreshInstall(file: string) {
     await page.getByLabel('Nuevo PIN (4 dígitos)').fill(BENCH_PIN);
     await page.getByLabel('Confirmar PIN').fill(BENCH_PIN);
     await page.getByRole('button', { name: 'Crear PIN y Acceder' }).tap();
-    await openRow(page, /^Importar/);
+    await openRow(page, /^Importar Contraseñas o una Copia/);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Elegir archivo' }).tap(),
+      page.getByRole('button', { name: 'Elegir Archivo' }).tap(),
     ]);
     await chooser.setFiles(file);
     await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
