@@ -27,18 +27,26 @@ async function vaultWithAccount(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+// Each choice as the dialog offers it, by the label the settings row shows once it is in force.
+const CHOICE_TEXTS: Record<string, string> = {
+  Nunca: 'Nunca',
+  'Al salir': 'Al salir de Keyloft',
+  '1 minuto': 'Tras 1 minuto fuera',
+  '5 minutos': 'Tras 5 minutos fuera',
+};
+
 /** Picks a choice in the settings sheet; Nunca, the default, is only checked to be in force. */
 async function chooseAutoLock(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
-  await page.getByRole('button', { name: /Bloqueo automático/ }).click();
-  const choice = page.getByRole('radio', { name: label, exact: true });
+  await page.getByRole('button', { name: /Bloqueo Automático/ }).click();
+  const choice = page.getByRole('radio', { name: CHOICE_TEXTS[label], exact: true });
   if (label === 'Nunca') {
     expect(await choice.isChecked()).toBe(true);
     await page.getByRole('button', { name: 'Cancelar' }).click();
   } else {
     await choice.check();
   }
-  await page.getByRole('button', { name: new RegExp(`Bloqueo automático\\s*${label}$`) }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`Bloqueo Automático\\s*${label}$`) }).waitFor();
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
 }

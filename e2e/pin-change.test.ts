@@ -6,11 +6,11 @@ import { addReader, credentials } from './support/reader';
 
 const WRONG = 'PIN incorrecto. Intenta de nuevo.';
 
-/** Opens "Cambiar PIN maestro" from the settings sheet and types the three PINs. */
+/** Opens "Cambiar PIN Maestro" from the settings sheet and types the three PINs. */
 async function changePin(page: Page, current: string, next: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
-  await page.getByRole('button', { name: /Cambiar PIN maestro/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Cambiar PIN maestro' });
+  await page.getByRole('button', { name: /Cambiar PIN Maestro/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cambiar PIN Maestro' });
   await dialog.getByLabel('PIN actual').fill(current);
   await dialog.getByLabel('Nuevo PIN (4 dígitos)').fill(next);
   await dialog.getByLabel('Confirmar PIN').fill(next);
@@ -27,7 +27,7 @@ describe('changing the master PIN', () => {
     await setUpPin(page, '2468');
 
     await changePin(page, '1111', '1357');
-    const dialog = page.getByRole('dialog', { name: 'Cambiar PIN maestro' });
+    const dialog = page.getByRole('dialog', { name: 'Cambiar PIN Maestro' });
     await dialog.getByRole('alert').filter({ hasText: WRONG }).waitFor();
     expect(await dialog.getByLabel('PIN actual').inputValue()).toBe('');
     await dialog.getByLabel('PIN actual').fill('2468');

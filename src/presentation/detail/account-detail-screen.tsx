@@ -37,6 +37,32 @@ const fullText = { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', userSelect:
 // The edit and delete buttons, side by side.
 const DETAIL_ACTION = { py: 1.5, borderRadius: '14px', fontWeight: 700 } as const;
 
+/** Edit and delete, at the foot of the view however long the notes are. */
+function DetailActions({ edit, remove }: { edit: () => void; remove: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<EditIcon />}
+        onClick={edit}
+        sx={{ ...DETAIL_ACTION, bgcolor: AppColors.accent, color: AppColors.onAccent }}
+      >
+        Editar
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<DeleteOutlineIcon />}
+        onClick={remove}
+        sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
+      >
+        Eliminar
+      </Button>
+    </Box>
+  );
+}
+
 export interface AccountDetailScreenProps {
   entry: PasswordEntry;
   /** Pushed by "Editar"; what it saves comes back through the vault store. */
@@ -48,7 +74,13 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
   const detail = useAccountDetail(props.entry, props.editScreen);
   const { entry } = detail;
   return (
-    <ScreenFrame title="Detalles de la Cuenta" onBack={detail.close} gap={2}>
+    <ScreenFrame
+      title="Detalles de la Cuenta"
+      onBack={detail.close}
+      gap={2}
+      scrollRef={detail.scroller}
+      footer={<DetailActions edit={detail.edit} remove={detail.remove} />}
+    >
       <Box sx={{ ...CARD_SURFACE, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography component="h2" sx={{ ...fullText, fontSize: 20, fontWeight: 700 }}>
           {'🔐 ' + entry.title}
@@ -56,7 +88,11 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
         <Row
           label="Usuario / Correo"
           end={
-            <IconButton aria-label="Copiar usuario" onClick={detail.copyUsername}>
+            <IconButton
+              aria-label="Copiar usuario"
+              onClick={detail.copyUsername}
+              sx={{ color: AppColors.accent }}
+            >
               <ContentCopyIcon />
             </IconButton>
           }
@@ -104,26 +140,6 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
           {lastChangeText(entry.updatedAt)}
         </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<EditIcon />}
-          onClick={detail.edit}
-          sx={{ ...DETAIL_ACTION, bgcolor: AppColors.accent, color: AppColors.onAccent }}
-        >
-          Editar
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<DeleteOutlineIcon />}
-          onClick={detail.remove}
-          sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
-        >
-          Eliminar
-        </Button>
       </Box>
     </ScreenFrame>
   );

@@ -11,6 +11,7 @@ import { deleteFailureText, restoreFailureText } from '../vault-error-text';
 import { DeleteAccountDialog } from './delete-account-dialog';
 
 const USERNAME_COPIED = 'Usuario copiado';
+const EDIT_SAVED = 'Cambios guardados';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
 const RETRY = 'Reintentar';
 const UNDO = 'Deshacer';
@@ -115,9 +116,11 @@ function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
 export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen) {
   const context = useScreenContext();
   const vault = useVaultStore();
+  const showMessage = useTransientMessage();
   const entry = useShownEntry(initial);
   // One delete or edit at a time: a second tap while one is under way does nothing.
   const busy = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
   const remove = useDelete(entry, busy);
   const reveal = useRevealed();
   const copies = useCopies(entry);
@@ -128,8 +131,11 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
     try {
       const password = await vault.tryDecrypt(entry);
       if (!context.isShown()) return;
-      // A save comes back through the store.
-      await context.push(() => editScreen(entry, password));
+      // A save comes back through the store; the detail shows it from its top.
+      const saved = await context.push<boolean>(() => editScreen(entry, password));
+      if (saved !== true || !context.isShown()) return;
+      if (scroller.current !== null) scroller.current.scrollTop = 0;
+      showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
     } finally {
       busy.current = false;
     }
@@ -137,6 +143,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
 
   return {
     entry,
+    scroller,
     ...reveal,
     ...copies,
     edit: () => void edit(),
