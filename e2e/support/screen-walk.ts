@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { exportBackup, openBackupRow } from './backup-flows';
+import { changedCopies } from './changed-copies';
 import { addAccount, card, searchField, setUpPin, unlock } from './flows';
 import { startBuildUpdateServers, stopUpdateServers } from './update-servers';
 
@@ -47,6 +48,7 @@ export async function walkEveryScreen(
     notes: LONG_NOTES,
   });
   await addAccount(page, { title: 'GitHub', username: 'octo', password: 'gh-2' });
+  await addAccount(page, { title: 'Foro', username: 'ana_1', password: 'fo-3' });
   await card(page, 'GitHub').getByRole('button', { name: 'Copiar contraseña' }).click();
   await page.getByText('Contraseña copiada (Se limpiará en 30s)').waitFor();
   await visit('home, with a message');
@@ -118,22 +120,45 @@ export async function walkEveryScreen(
   await visit('export, done');
   await button(page, 'Cerrar').click();
 
+  const open = async (path: string, password: string) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      button(page, 'Elegir Archivo').click(),
+    ]);
+    await chooser.setFiles(path);
+    await page.getByLabel('Contraseña de la copia *').fill(password);
+    await button(page, 'Abrir').click();
+  };
   await openBackupRow(page, 'Importar Contraseñas o una Copia');
   await button(page, 'Elegir Archivo').waitFor();
   await visit('import');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, 'Elegir Archivo').click(),
-  ]);
-  await chooser.setFiles(file);
-  await page.getByLabel('Contraseña de la copia *').fill('no-es-esta');
-  await button(page, 'Abrir').click();
+  await open(file, 'no-es-esta');
   await page.getByText('Contraseña incorrecta o archivo dañado.').waitFor();
   await visit('import, wrong password');
-  await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
-  await button(page, 'Abrir').click();
-  await page.getByText('No hay cuentas nuevas que importar.').waitFor();
+  await button(page, 'Usa un Archivo de Clave').click();
+  await page.getByText(/^Keyloft no puede abrir una base de datos que necesita/).waitFor();
+  await visit('import, needs a key file');
+  await open(file, BACKUP_PASSWORD);
+  await page.getByText(/^No hay cambios que importar\./).waitFor();
   await visit('import, preview');
+  await button(page, 'Cancelar').click();
+  await searchField(page).waitFor();
+
+  const copies = await changedCopies(file, BACKUP_PASSWORD, dir, {
+    updated: 'GitHub',
+    conflicting: 'Banco',
+    deleted: 'Foro',
+  });
+  await openBackupRow(page, 'Importar Contraseñas o una Copia');
+  await open(copies.costly, BACKUP_PASSWORD);
+  await page.getByText('Leyendo el archivo…').waitFor();
+  await visit('import, reading');
+  await button(page, 'Cancelar').click();
+  await open(copies.merge, BACKUP_PASSWORD);
+  await page.getByRole('alert', { name: 'Lo que no se importará' }).waitFor();
+  for (const heading of ['Nuevas', 'Actualizadas', 'Eliminadas', 'En conflicto'])
+    await page.getByText(heading, { exact: true }).waitFor();
+  await visit('import, merge preview with what will not come in');
   await button(page, 'Cancelar').click();
   await searchField(page).waitFor();
 
