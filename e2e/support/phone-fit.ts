@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { devices } from 'playwright-core';
+import { settle } from './axe';
 
 /** A phone as people hold it: its size, and the text scale they set. */
 export interface PhoneProfile {
@@ -167,13 +168,6 @@ async function findMisfits(): Promise<FitFindings> {
 
 /** The four checks of the state the page shows, once its animations have ended. */
 export async function fitFindings(page: Page): Promise<FitFindings> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settle(page);
   return page.evaluate(findMisfits);
 }
