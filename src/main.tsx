@@ -64,6 +64,8 @@ const services: PlatformServices = {
   files: platform.files,
   yieldToPage: platform.yieldToPage,
   whenIdle: platform.whenIdle,
+  timers: platform.timers,
+  pendingPinChange: platform.pendingPinChange,
 };
 
 const root = document.getElementById('root');

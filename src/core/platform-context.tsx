@@ -4,6 +4,8 @@ import type { BackupCodec } from './ports/backup-codec';
 import type { ClipboardWriter } from './ports/clipboard';
 import type { DeviceAuth } from './ports/device-auth';
 import type { FileSaver } from './ports/file-saver';
+import type { PendingPinChange } from './ports/pending-pin-change';
+import type { Timers } from './services/update/update-request';
 import type { WhenIdle } from './ports/when-idle';
 
 /** What the screens use, built once by the entry point and handed down through context. */
@@ -21,6 +23,10 @@ export interface PlatformServices {
   yieldToPage: () => Promise<void>;
   /** Runs a long job in the page's idle time, a slice per idle period. */
   whenIdle: WhenIdle;
+  /** One-shot timers, for a wait that must end. */
+  timers: Timers;
+  /** The mark of a PIN change not yet confirmed, kept outside the vault. */
+  pendingPinChange: PendingPinChange;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

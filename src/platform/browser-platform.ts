@@ -15,8 +15,10 @@ import type { ClipboardWriter } from '../core/ports/clipboard';
 import type { DeviceAuth } from '../core/ports/device-auth';
 import type { LockClock } from '../core/ports/lock-clock';
 import type { PageVisibility } from '../core/ports/page-visibility';
+import type { PendingPinChange } from '../core/ports/pending-pin-change';
 import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
 import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
+import { localPendingPinChange } from './pending-pin-change';
 import { browserLockClock, browserPageVisibility } from './page-visibility';
 import { siteLocalStorage } from './site-storage';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
@@ -36,6 +38,7 @@ export interface BrowserPlatform {
   clipboard: ClipboardWriter;
   clearEnvironment: ClearEnvironment;
   pendingClears: PendingClearStore;
+  pendingPinChange: PendingPinChange;
   urlOpener: UrlOpener;
   fetch: typeof fetch;
   timers: Timers;
@@ -84,6 +87,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     clearEnvironment: pageClearEnvironment(win),
     // Never `win.localStorage` itself: with the site's data blocked, reading it throws.
     pendingClears: localPendingClearStore(siteLocalStorage(win)),
+    pendingPinChange: localPendingPinChange(siteLocalStorage(win)),
     urlOpener: new BrowserUrlOpener((url, target, features) => win.open(url, target, features)),
     fetch: (input, init) => win.fetch(input, init),
     timers: {

@@ -74,7 +74,11 @@ export async function showHome() {
   const writeText = vi.fn(async (_text: string): Promise<void> => undefined);
   const clipboardClears = { schedule: vi.fn() };
   renderScreen(() => <VaultScreen marks={noMarks} />, {
-    services: { clipboard: { writeText }, clipboardClears },
+    services: {
+      clipboard: { writeText },
+      clipboardClears,
+      randomUUID: () => webcrypto.randomUUID(),
+    },
   });
   await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
   return { user: userEvent.setup(), writeText, clipboardClears };

@@ -80,6 +80,9 @@ async function openVault(autoLock: string | null) {
     yieldToPage: () => Promise.resolve(),
     // Never idle: the search makes its keys when it needs them.
     whenIdle: () => () => {},
+    // No PIN is changed in these tests.
+    timers: { setTimeout: vi.fn(), clearTimeout: vi.fn() },
+    pendingPinChange: { read: () => null, write: vi.fn(), clear: vi.fn() },
   } satisfies PlatformServices;
   const vault = new VaultStore();
   const settingRead = vi.spyOn(vault.settings, 'getSetting');
@@ -187,6 +190,26 @@ describe('the vault locks again', () => {
     await waitFor(() => expect(screen.getByLabelText('Usuario / Correo *')).toBeVisible());
     expect(screen.getByLabelText('Usuario / Correo *')).toHaveValue('ana@banco.es');
     expect(screen.getByLabelText('Servicio / Cuenta *')).toHaveValue('Banco');
+  });
+
+  it('ends the undo offer: the delete stands, no message shows under the lock or after it', async () => {
+    const { page, user } = await openVault('on_leave');
+    const banco = screen.getByRole('article', { name: 'Banco' });
+    await user.click(within(banco).getByRole('button', { name: /^🔐/ }));
+    await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Eliminar «Banco»?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByText('Cuenta «Banco» eliminada')).toBeVisible();
+    await page.leave();
+    await page.set(false);
+    expect(lockShown()).toBe(true);
+    expect(screen.queryByText('Cuenta «Banco» eliminada')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deshacer', hidden: true })).toBeNull();
+    await enterPin(user, '2468');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(await screen.findByText('No hay cuentas guardadas')).toBeVisible();
+    expect(screen.queryByText('Cuenta «Banco» eliminada')).toBeNull();
+    expect(await storedVault().getPassword('id-banco')).toBeNull();
   });
 
   it('treats a PIN it cannot read on return as a failed read, never as a new setup', async () => {

@@ -1,6 +1,10 @@
 import { backupRootUuid } from '../../data/backup/backup-root';
 import type { VaultDeletion } from '../../data/backup/kdbx-writer';
-import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
+import {
+  DatabaseHelper,
+  type RestoreOutcome,
+  type StoredPasswordRow,
+} from '../../data/database/database-helper';
 import type { ImportChanges } from '../../data/database/import-rows';
 import { PasswordEntry } from '../../data/models/password-entry';
 import type { SettingsStore } from '../../data/services/auto-lock-choice';
@@ -156,15 +160,24 @@ export class VaultStore {
     return row;
   }
 
-  /** Writes back a row that `delete` removed, value for value. */
-  async restore(row: StoredPasswordRow): Promise<void> {
-    await DatabaseHelper.instance.restorePassword(row);
-    const entry = PasswordEntry.fromMap(row);
+  /**
+   * Writes back a row that `delete` removed, value for value; when its id is back meanwhile,
+   * the more recent version stays (`newId` names the row if both must). Tells what it did.
+   */
+  async restore(row: StoredPasswordRow, newId: () => string): Promise<RestoreOutcome> {
+    let keptBothAs: string | null = null;
+    const outcome = await DatabaseHelper.instance.restorePassword(row, () => {
+      keptBothAs = newId();
+      return keptBothAs;
+    });
+    if (outcome === 'kept-newer') return outcome;
+    const entry = PasswordEntry.fromMap(keptBothAs === null ? row : { ...row, id: keptBothAs });
     this._change((entries) => {
-      const next = [...entries];
+      const next = entries.filter((kept) => kept.id !== entry.id);
       next.splice(insertionPoint(next, entry.title), 0, entry);
       return next;
     });
+    return outcome;
   }
 
   /** Writes what an import adds, updates and deletes, all or nothing, in one transaction. */

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkedEngine } from '../../test-support/checked-engine';
 import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { PasswordEntry } from '../models/password-entry';
 import { DatabaseHelper } from './database-helper';
+import { VaultError } from './sqlite-driver';
 
 let dir: string;
 let file: string;
@@ -73,7 +75,7 @@ describe('DatabaseHelper.deletePassword and restorePassword', () => {
     expect(storedBytes()).toEqual(kept);
     expect((await store.getPasswords()).map((e) => e.id)).not.toContain(id);
 
-    await store.restorePassword(removed!);
+    expect(await store.restorePassword(removed!, () => 'nuevo-id')).toBe('restored');
     expect(storedBytes()).toEqual(before);
   });
 
@@ -89,15 +91,94 @@ describe('DatabaseHelper.deletePassword and restorePassword', () => {
     });
     expect((await store.getPasswords()).map((e) => e.id)).toEqual(['a']);
   });
+});
 
-  it('refuses to restore over a row that holds the same id, and leaves that row', async () => {
-    prepareFile(false, A_ROW);
+/** Puts a copy of the account under its id, as an import of a backup would while it was gone. */
+function importCopy(title: string, updatedAt: string): void {
+  const db = new Database(file);
+  db.prepare(
+    `INSERT INTO passwords VALUES ('a', ?, 'ana', 'c2VjcmV0', 'Finanzas', 'línea 1\nlínea 2', ?)`,
+  ).run(title, updatedAt);
+  db.close();
+}
+
+const storedRows = () => {
+  const db = new Database(file, { readonly: true });
+  const rows = db.prepare('SELECT id, title, updated_at FROM passwords ORDER BY id').raw().all();
+  db.close();
+  return rows;
+};
+
+describe('DatabaseHelper.restorePassword when the id is back in the vault', () => {
+  // The deleted row was last changed at 07:08:09.000 and holds the title "Banco".
+  const DELETED = '2024-03-05T07:08:09.000';
+  it.each([
+    [
+      'an older copy, a whole second before',
+      'Banco viejo',
+      '2024-03-05T07:08:08.999',
+      'replaced',
+      [['a', 'Banco', DELETED]],
+    ],
+    [
+      'a copy with a time that does not parse',
+      'Banco viejo',
+      'ayer',
+      'replaced',
+      [['a', 'Banco', DELETED]],
+    ],
+    [
+      'a more recent copy',
+      'Banco nuevo',
+      '2024-03-05T07:08:10.000',
+      'kept-newer',
+      [['a', 'Banco nuevo', '2024-03-05T07:08:10.000']],
+    ],
+    [
+      'the same version, later in the same second',
+      'Banco',
+      '2024-03-05T07:08:09.900',
+      'restored',
+      [['a', 'Banco', '2024-03-05T07:08:09.900']],
+    ],
+    [
+      'another version of the same second',
+      'Banco otro',
+      '2024-03-05T07:08:09.900',
+      'kept-both',
+      [
+        ['a', 'Banco otro', '2024-03-05T07:08:09.900'],
+        ['nuevo-id', 'Banco', DELETED],
+      ],
+    ],
+  ])('%s: %s', async (_case, title, updatedAt, outcome, rows) => {
+    prepareFile(false, `${A_ROW}, ('b', 'Zulu', 'zoe', 'b3Rybw==', '', 'x', 'ayer')`);
     const store = helper();
     const removed = await store.deletePassword('a');
-    await store.restorePassword(removed!);
-    const restored = storedBytes();
-    await expect(store.restorePassword({ ...removed!, title: 'Otro' })).rejects.toThrow(/UNIQUE/);
-    expect(storedBytes()).toEqual(restored);
+    await store.deletePassword('b');
+    // Written past the helper, the copy leaves the deletion's record of its id in place.
+    importCopy(title, updatedAt);
+    expect(await store.restorePassword(removed!, () => 'nuevo-id')).toBe(outcome);
+    expect(storedRows()).toEqual(rows);
+    // Whichever version stays, the id is in the vault again: only the other deletion is left.
+    expect((await store.getDeletions()).map((deletion) => deletion.id)).toEqual(['b']);
+  });
+
+  it('a failed write leaves the vault as it was, the copy in place', async () => {
+    prepareFile(false, A_ROW);
+    const removed = await helper().deletePassword('a');
+    importCopy('Banco viejo', '2024-03-05T07:08:08.000');
+    const before = storedBytes();
+    const failing = checkedEngine(dir, {
+      execute(sql) {
+        if (sql.startsWith('INSERT')) throw new VaultError('full', 'disk full', 'SQLITE_FULL');
+      },
+    });
+    await expect(new DatabaseHelper(failing).restorePassword(removed!, () => 'x')).rejects.toThrow(
+      /full/,
+    );
+    expect(storedBytes()).toEqual(before);
+    expect((await helper().getDeletions()).map((deletion) => deletion.id)).toEqual(['a']);
   });
 });
 
@@ -113,7 +194,7 @@ describe('DatabaseHelper deletion records', () => {
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     db.close();
-    await store.restorePassword(removed!);
+    await store.restorePassword(removed!, () => 'nuevo-id');
     expect(await store.getDeletions()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { VaultDeletion } from '../backup/kdbx-writer';
+import { parseIsoDateTime } from '../models/local-date-time';
 import { PasswordEntry } from '../models/password-entry';
 import {
   deleteRows,
@@ -65,6 +66,39 @@ async function migrate(db: SqliteConnection, version: number, onCreate: Creation
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * What a restore did: wrote the row back (`restored`), replaced an older copy under its id
+ * (`replaced`), left a more recent copy in place and wrote nothing (`kept-newer`), or, with both
+ * changed in the same second, kept that copy and wrote the row back under a new id (`kept-both`).
+ */
+export type RestoreOutcome = 'restored' | 'replaced' | 'kept-newer' | 'kept-both';
+
+// What an account holds, apart from its id and time; equal stored texts are equal passwords.
+const CONTENT_COLUMNS = ['title', 'username', 'encrypted_password', 'category', 'notes'];
+
+/** The second of a stored `updated_at`, as a backup file keeps it; unreadable counts as oldest. */
+function savedSecond(value: SqlValue | undefined): number {
+  const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
+  return date === null ? -Infinity : Math.floor(date.getTime() / 1000);
+}
+
+/** The more recent version wins; the same second with other content keeps both. */
+function restoreOutcome(row: StoredPasswordRow, current: StoredPasswordRow): RestoreOutcome {
+  const order = savedSecond(row.updated_at) - savedSecond(current.updated_at);
+  if (order > 0) return 'replaced';
+  if (order < 0) return 'kept-newer';
+  const same = CONTENT_COLUMNS.every((column) => row[column] === current[column]);
+  // The vault already holds this very version: it is back, with nothing to write.
+  return same ? 'restored' : 'kept-both';
+}
+
+async function writeRow(db: SqliteConnection, row: StoredPasswordRow, replace: boolean) {
+  const columns = Object.keys(row);
+  const sql = `INSERT${replace ? ' OR REPLACE' : ''} INTO passwords
+    (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  await db.execute(sql, Object.values(row));
 }
 
 /** The vault file: the entries and the app's settings in one SQLite database. */
@@ -252,17 +286,27 @@ export class DatabaseHelper {
   /**
    * Writes back a row that `deletePassword` removed, value for value: the entry's own text of
    * `updated_at` and a NULL of `notes` stay as they were, where a save would rewrite them.
-   * Fails when a row with its id exists, rather than overwrite it. The deletion's record goes
-   * with it: the account was never deleted, for the vault's other copies.
+   * When its id is back in the vault meanwhile (an import brought a copy), the more recent of
+   * the two versions stays, as in a merge (see `restoreOutcome`); `newId` names the restored
+   * version when both must stay. Whatever the outcome, the id is in the vault again, and so is
+   * a new id written: neither keeps a deletion's record, for the vault's other copies. One
+   * transaction: the check, the write and the records cannot be split.
    */
-  async restorePassword(row: StoredPasswordRow): Promise<void> {
-    await this._inTransaction(async (db) => {
-      const columns = Object.keys(row);
-      const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
-        VALUES (${columns.map(() => '?').join(', ')})`;
-      await db.execute(sql, Object.values(row));
+  async restorePassword(row: StoredPasswordRow, newId: () => string): Promise<RestoreOutcome> {
+    return this._inTransaction(async (db) => {
+      const [current] = await db.query('SELECT * FROM passwords WHERE id = ?', [row.id]);
+      const outcome = current === undefined ? 'restored' : restoreOutcome(row, current);
+      const back = [String(row.id)];
+      if (current === undefined) await writeRow(db, row, false);
+      else if (outcome === 'replaced') await writeRow(db, row, true);
+      else if (outcome === 'kept-both') {
+        const id = newId();
+        await writeRow(db, { ...row, id }, false);
+        back.push(id);
+      }
       await ensureDeletionsTable(db);
-      await db.execute('DELETE FROM deleted_passwords WHERE id = ?', [row.id]);
+      await forgetDeletions(db, back);
+      return outcome;
     });
   }
 

@@ -196,6 +196,29 @@ describe('ExportBackupScreen', () => {
   );
 });
 
+describe('ExportBackupScreen with nothing it can write', () => {
+  it.each([
+    ['an empty vault', []],
+    [
+      'a vault whose every password fails to decrypt',
+      ['bm8tZXMtY2lmcmFkbw==', 'AAAAAAAAAAAAAAAAAAAAAA=='],
+    ],
+  ])('%s: says so and saves no file', async (_case, stored) => {
+    for (const [i, text] of stored.entries()) await save(`Roto ${i}`, '', text);
+    const saver = files();
+    const { backup, written } = codec();
+    const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
+    await typeTwice(user, STRONG);
+    expect(
+      await screen.findByText(
+        'No hay ninguna cuenta que se pueda exportar. No se ha guardado ninguna copia.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/^Copia guardada/)).toBeNull();
+    expect([saver.save.mock.calls.length, written.length]).toEqual([0, 0]);
+  });
+});
+
 const csvFile = (text: string, name = 'Chrome Passwords.csv') =>
   new File([text], name, { type: 'text/csv' });
 
@@ -563,7 +586,11 @@ describe('cancelling a file read or written', () => {
     [
       'an export',
       () => <ExportBackupScreen marks={noMarks} />,
-      (user: UserEvent) => typeTwice(user, STRONG),
+      // A vault of no accounts makes no file: there must be one to write.
+      async (user: UserEvent) => {
+        await save('Banco', 'secreto');
+        await typeTwice(user, STRONG);
+      },
     ],
   ])('leaving the screen ends %s', async (_case, build, start) => {
     const { backup, signals } = endless();
@@ -579,6 +606,7 @@ describe('cancelling a file read or written', () => {
   it('"Cancelar" while the copy is made ends it and offers nothing to download', async () => {
     const { backup, signals } = endless();
     const saver = files();
+    await save('Banco', 'secreto');
     const user = show(() => <ExportBackupScreen marks={noMarks} />, saver, backup);
     await typeTwice(user, STRONG);
     await waitFor(() => expect(signals).toHaveLength(1));

@@ -1,6 +1,7 @@
 // Every text the backup screens show for a failure, in one table keyed by the data layer's codes.
 import { isBackupError, type BackupErrorCode } from '../../data/backup/backup-error';
-import { NOTHING_IMPORTED } from '../vault-error-text';
+import { VaultError } from '../../data/database/sqlite-driver';
+import { NOTHING_IMPORTED, vaultFailureText } from '../vault-error-text';
 
 const ACCEPTED_CSV = 'Formatos admitidos: Chrome, Firefox, Bitwarden y KeePassXC.';
 
@@ -35,9 +36,16 @@ const TEXTS: Record<BackupErrorCode, (detail: string) => string> = {
 
 const READ_FAILED = 'No se pudo leer el archivo.';
 
-/** Why a file could not be read; a failure without a code gets the plain text. */
+/**
+ * Why a file could not be read; a failure without a code gets the plain text. A file read
+ * whole whose accounts cannot be encrypted here says why, in the words the home screen uses.
+ */
 export function readFailureText(error: unknown): string {
-  const reason = isBackupError(error) ? TEXTS[error.code](error.detail ?? '') : READ_FAILED;
+  const reason = isBackupError(error)
+    ? TEXTS[error.code](error.detail ?? '')
+    : error instanceof VaultError && error.code !== 'failed'
+      ? vaultFailureText(error.code)
+      : READ_FAILED;
   return `${reason} ${NOTHING_IMPORTED}`;
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app-theme';
+import { FieldText } from '../shared/field-text';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
@@ -20,6 +21,21 @@ type Import = ReturnType<typeof useImportBackup>;
 
 function PickFile({ form, error }: { form: Import; error?: string }) {
   const input = useRef<HTMLInputElement>(null);
+  // The system's file picker hides the page: going there is not leaving the app.
+  const release = useRef<(() => void) | null>(null);
+  const closed = useCallback(() => {
+    release.current?.();
+    release.current = null;
+  }, []);
+  // A dismissed picker fires "cancel", which React does not hand to an input.
+  useEffect(() => {
+    const picker = input.current;
+    picker?.addEventListener('cancel', closed);
+    return () => {
+      picker?.removeEventListener('cancel', closed);
+      closed();
+    };
+  }, [closed]);
   return (
     <>
       <Paragraph>
@@ -34,12 +50,21 @@ function PickFile({ form, error }: { form: Import; error?: string }) {
         aria-label="Archivo de copia de seguridad"
         hidden
         onChange={(event) => {
+          closed();
           const file = event.target.files?.[0];
           event.target.value = '';
           if (file !== undefined) form.pick(file);
         }}
       />
-      <MainButton onClick={() => input.current?.click()}>Elegir Archivo</MainButton>
+      <MainButton
+        onClick={() => {
+          closed();
+          release.current = form.excuseLeaving();
+          input.current?.click();
+        }}
+      >
+        Elegir Archivo
+      </MainButton>
     </>
   );
 }
@@ -71,7 +96,9 @@ function FilePassword({
   }, [state.error]);
   return (
     <>
-      <Paragraph>Escribe la contraseña de {state.file.name}.</Paragraph>
+      <Paragraph>
+        Escribe la contraseña de <FieldText text={state.file.name} />.
+      </Paragraph>
       {state.error !== undefined && <FailureAlert text={state.error} />}
       <SecretField
         inputRef={field}

@@ -2,11 +2,17 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import type { PerfMarks } from '../../core/ports/perf-marks';
+import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { selectForExport } from '../../data/backup/export-records';
 import { CryptoService } from '../../data/services/crypto-service';
 import { StrengthColors, type StrengthRating } from '../shared/strength-meter';
+import { vaultFailureText } from '../vault-error-text';
 import { backupFileName, exportFailureText } from './backup-texts';
+
+const KEY_MISSING = `${vaultFailureText('key-missing')} No se ha guardado ninguna copia.`;
+const NOTHING_TO_EXPORT =
+  'No hay ninguna cuenta que se pueda exportar. No se ha guardado ninguna copia.';
 
 export const MIN_BACKUP_LENGTH = 12;
 export const MIN_BACKUP_STRENGTH = 0.7;
@@ -84,6 +90,17 @@ export function useExportBackup(marks: PerfMarks) {
   // The file being made: "Cancelar", or leaving the screen, ends its worker at once.
   const writing = useRef<AbortController | null>(null);
   useEffect(() => () => writing.current?.abort(), []);
+  // A backup password never waits under the lock: it is typed again once the vault is open.
+  const { onLockChange, excuseLeaving } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (!locked) return;
+        setPassword('');
+        setRepeat('');
+      }),
+    [onLockChange],
+  );
 
   const start = async () => {
     if (running.current) return;
@@ -96,6 +113,12 @@ export function useExportBackup(marks: PerfMarks) {
     writing.current = controller;
     const { signal } = controller;
     try {
+      // Without the key no password decrypts: no file is made, rather than one of no accounts.
+      if (await vault.keyMissingUnderPasswords()) {
+        if (screen.isShown() && !signal.aborted)
+          setState({ phase: 'failed', message: KEY_MISSING });
+        return;
+      }
       const { selection, bytes } = await marks.timeBackupExport(async () => {
         const entries = await vault.list();
         const deletions = await vault.deletions();
@@ -106,9 +129,16 @@ export function useExportBackup(marks: PerfMarks) {
           yieldToPage,
         );
         signal.throwIfAborted();
+        if (chosen.records.length === 0) return { selection: chosen, bytes: null };
         const written = { records: chosen.records, deletions, rootUuid };
         return { selection: chosen, bytes: await backup.writeKdbx(written, password, signal) };
       });
+      if (bytes === null) {
+        if (screen.isShown() && !signal.aborted) {
+          setState({ phase: 'failed', message: NOTHING_TO_EXPORT });
+        }
+        return;
+      }
       const fileName = backupFileName(new Date());
       if (!screen.isShown() || signal.aborted) return;
       files.save(fileName, bytes, KDBX_TYPE);
@@ -135,8 +165,13 @@ export function useExportBackup(marks: PerfMarks) {
 
   const share = () => {
     if (state.phase !== 'done') return;
+    // The share sheet hides the page: going there is not leaving the app.
+    const release = excuseLeaving();
     // A dismissed share sheet is no failure: the file is in Downloads already.
-    files.share(state.fileName, state.bytes, KDBX_TYPE).catch(() => undefined);
+    files
+      .share(state.fileName, state.bytes, KDBX_TYPE)
+      .catch(() => undefined)
+      .finally(release);
   };
 
   return {

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
+import { useVaultLock } from '../../core/vault/vault-lock';
 import {
   MAX_IMPORT_BYTES,
   backupFileKind,
@@ -97,6 +98,15 @@ export function useImportBackup(marks: PerfMarks) {
     phase: 'pick',
   });
   const busy = useRef(false);
+  // The file's password never waits under the lock: it is typed again once the vault is open.
+  const { onLockChange, excuseLeaving } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (locked) setPassword('');
+      }),
+    [onLockChange],
+  );
   const shown = () => screen.isShown();
   // The read under way: "Cancelar", or leaving the screen, ends its worker at once.
   const reading = useRef<AbortController | null>(null);
@@ -169,6 +179,7 @@ export function useImportBackup(marks: PerfMarks) {
     state,
     password,
     setPassword,
+    excuseLeaving,
     pick: (file: File) => void pick(file),
     open: () => void open(),
     write: () => void write(),

@@ -10,6 +10,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { FieldText } from '../shared/field-text';
 import { ScreenFrame } from '../shared/screen-frame';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
 import { useAccountDetail, type EditScreen } from './use-account-detail';
@@ -69,10 +70,77 @@ export interface AccountDetailScreenProps {
   editScreen: EditScreen;
 }
 
+function AccountFields({ detail }: { detail: ReturnType<typeof useAccountDetail> }) {
+  const { entry } = detail;
+  return (
+    <Box sx={{ ...CARD_SURFACE, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography component="h2" sx={{ ...fullText, fontSize: 20, fontWeight: 700 }}>
+        🔐 <FieldText text={entry.title} />
+      </Typography>
+      <Row
+        label="Usuario / Correo"
+        end={
+          <IconButton
+            aria-label="Copiar usuario"
+            onClick={detail.copyUsername}
+            sx={{ color: AppColors.accent }}
+          >
+            <ContentCopyIcon />
+          </IconButton>
+        }
+      >
+        <Typography sx={fullText}>
+          <FieldText text={entry.username} />
+        </Typography>
+      </Row>
+      <Row
+        label="Contraseña"
+        end={
+          <>
+            <IconButton
+              aria-label={detail.revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+              onClick={detail.toggleRevealed}
+            >
+              {detail.revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            </IconButton>
+            <IconButton
+              aria-label="Copiar contraseña"
+              onClick={detail.copy}
+              sx={{ color: AppColors.accent }}
+            >
+              <ContentCopyIcon />
+            </IconButton>
+          </>
+        }
+      >
+        {detail.revealed ? (
+          <RevealedPassword entry={entry} />
+        ) : (
+          <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
+            {PASSWORD_MASK}
+          </Typography>
+        )}
+      </Row>
+      <Row label="Categoría">
+        <Typography sx={fullText}>
+          {entry.category === '' ? '—' : <FieldText text={entry.category} />}
+        </Typography>
+      </Row>
+      <Row label="Notas adicionales">
+        <Typography sx={{ ...fullText, color: entry.notes === '' ? 'text.secondary' : undefined }}>
+          {entry.notes === '' ? 'Sin notas' : <FieldText text={entry.notes} />}
+        </Typography>
+      </Row>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {lastChangeText(entry.updatedAt)}
+      </Typography>
+    </Box>
+  );
+}
+
 /** One account in full, with the way to change it or to delete it. */
 export function AccountDetailScreen(props: AccountDetailScreenProps) {
   const detail = useAccountDetail(props.entry, props.editScreen);
-  const { entry } = detail;
   return (
     <ScreenFrame
       title="Detalles de la Cuenta"
@@ -81,66 +149,9 @@ export function AccountDetailScreen(props: AccountDetailScreenProps) {
       scrollRef={detail.scroller}
       footer={<DetailActions edit={detail.edit} remove={detail.remove} />}
     >
-      <Box sx={{ ...CARD_SURFACE, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography component="h2" sx={{ ...fullText, fontSize: 20, fontWeight: 700 }}>
-          {'🔐 ' + entry.title}
-        </Typography>
-        <Row
-          label="Usuario / Correo"
-          end={
-            <IconButton
-              aria-label="Copiar usuario"
-              onClick={detail.copyUsername}
-              sx={{ color: AppColors.accent }}
-            >
-              <ContentCopyIcon />
-            </IconButton>
-          }
-        >
-          <Typography sx={fullText}>{entry.username}</Typography>
-        </Row>
-        <Row
-          label="Contraseña"
-          end={
-            <>
-              <IconButton
-                aria-label={detail.revealed ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                onClick={detail.toggleRevealed}
-              >
-                {detail.revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
-              </IconButton>
-              <IconButton
-                aria-label="Copiar contraseña"
-                onClick={detail.copy}
-                sx={{ color: AppColors.accent }}
-              >
-                <ContentCopyIcon />
-              </IconButton>
-            </>
-          }
-        >
-          {detail.revealed ? (
-            <RevealedPassword entry={entry} />
-          ) : (
-            <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
-              {PASSWORD_MASK}
-            </Typography>
-          )}
-        </Row>
-        <Row label="Categoría">
-          <Typography sx={fullText}>{entry.category === '' ? '—' : entry.category}</Typography>
-        </Row>
-        <Row label="Notas adicionales">
-          <Typography
-            sx={{ ...fullText, color: entry.notes === '' ? 'text.secondary' : undefined }}
-          >
-            {entry.notes === '' ? 'Sin notas' : entry.notes}
-          </Typography>
-        </Row>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {lastChangeText(entry.updatedAt)}
-        </Typography>
-      </Box>
+      {/* Under the lock the account's fields leave the page; they are drawn again from the
+          entry once it opens. */}
+      {!detail.locked && <AccountFields detail={detail} />}
     </ScreenFrame>
   );
 }

@@ -9,6 +9,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppColors, CARD_SURFACE, MIN_TARGET_PX } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { FieldText } from '../shared/field-text';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -167,11 +168,19 @@ export const PasswordCard = memo(function PasswordCard({
         aria-describedby={CARD_HINT_ID}
       >
         <span className="keyloft-card-head">
-          <span className="keyloft-card-title">{'🔐 ' + entry.title}</span>
-          {entry.category !== '' && <span className="keyloft-card-chip">{entry.category}</span>}
+          <span className="keyloft-card-title">
+            🔐 <FieldText text={entry.title} />
+          </span>
+          {entry.category !== '' && (
+            <span className="keyloft-card-chip">
+              <FieldText text={entry.category} />
+            </span>
+          )}
           {chevron}
         </span>
-        <span className="keyloft-card-username">{entry.username}</span>
+        <span className="keyloft-card-username">
+          <FieldText text={entry.username} />
+        </span>
       </button>
       {divider}
       <div className="keyloft-card-secret">

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test-support/fake-history';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import type { PlatformServices } from '../../core/platform-context';
 import type { SqliteDriver } from '../../data/database/sqlite-driver';
 import type { AutoLockChoice } from '../../data/services/auto-lock-choice';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
@@ -31,7 +32,10 @@ function failingWrites(): SqliteDriver {
   });
 }
 
-function openSheet(autoLockChoice: AutoLockChoice = 'never') {
+function openSheet(
+  autoLockChoice: AutoLockChoice = 'never',
+  services: Partial<PlatformServices> = {},
+) {
   let home: ScreenContext | undefined;
   function Home() {
     home = useScreenContext();
@@ -42,6 +46,7 @@ function openSheet(autoLockChoice: AutoLockChoice = 'never') {
   const { stack } = renderScreen(() => <Home />, {
     history: { history: history as unknown as History, events: history.events },
     vaultLock,
+    services,
   });
   act(() => AppSettingsSheet.show(home!, { exportScreen: () => null, importScreen: () => null }));
   return { stack, vaultLock, user: userEvent.setup() };
@@ -147,6 +152,48 @@ describe('Cambiar PIN Maestro', () => {
     );
     DatabaseHelper.configure(new BetterSqlite3Driver(vaultDir()));
     expect([await storedPinOpens('2468'), await storedPinOpens('1357')]).toEqual([true, false]);
+  });
+});
+
+describe('a PIN change the vault never answers', () => {
+  it('stops waiting at the limit, says it could not be confirmed, and keeps the mark until the answer', async () => {
+    const due: (() => void)[] = [];
+    const timers = {
+      setTimeout: vi.fn((callback: () => void, _ms: number) => due.push(callback)),
+      clearTimeout: vi.fn(),
+    };
+    const marks: string[] = [];
+    const pendingPinChange = {
+      read: () => marks.at(-1) ?? null,
+      write: (mark: string) => void marks.push(mark),
+      clear: vi.fn(),
+    };
+    const { user } = openSheet('never', { timers, pendingPinChange });
+    const { dialog, current, next, confirm } = await openPinChange(user);
+    // The write went to the vault's worker, which never answers.
+    let answer: () => void = () => {};
+    vi.spyOn(DatabaseHelper.prototype, 'setSetting').mockImplementationOnce(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    await user.type(current, '2468');
+    await user.type(next, '1357');
+    await user.type(confirm, '1357{Enter}');
+    expect(timers.setTimeout).toHaveBeenCalledWith(expect.any(Function), 15_000);
+    await waitFor(() => expect(marks).toHaveLength(1));
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+
+    act(() => due[0]());
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'No se pudo confirmar el cambio de PIN. Cierra Keyloft y vuelve a abrirlo: te dirá qué PIN usar.',
+    );
+    expect(within(dialog).getByRole('button', { name: 'Cambiar PIN' })).toBeEnabled();
+    expect(pendingPinChange.clear).not.toHaveBeenCalled();
+
+    // An answer that comes after all is told, and the mark is no longer needed.
+    act(() => answer());
+    expect(await screen.findByText('¡PIN Maestro cambiado con éxito!')).toBeVisible();
+    expect(pendingPinChange.clear).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });
 
