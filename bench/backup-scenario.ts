@@ -69,7 +69,7 @@ async function openRow(page: Page, row: RegExp) {
 }
 
 async function exportVault(page: Page, file: string) {
-  await openRow(page, /^Exportar copia de seguridad/);
+  await openRow(page, /^Exportar Copia de Seguridad/);
   await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
   await page.getByLabel('Repite la contraseña *').fill(BACKUP_PASSWORD);
   const [download] = await Promise.all([
@@ -84,10 +84,10 @@ async function exportVault(page: Page, file: string) {
 }
 
 async function pickFile(page: Page, file: string) {
-  await openRow(page, /^Importar/);
+  await openRow(page, /^Importar Contraseñas o una Copia/);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Elegir archivo' }).tap(),
+    page.getByRole('button', { name: 'Elegir Archivo' }).tap(),
   ]);
   await chooser.setFiles(file);
 }

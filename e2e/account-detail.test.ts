@@ -62,6 +62,8 @@ describe('account detail', () => {
     await page.getByLabel('Servicio / Cuenta *').fill('Apple');
     await page.getByRole('button', { name: 'Cifrar & Guardar' }).click();
     await page.getByRole('heading', { name: '🔐 Apple' }).waitFor();
+    await page.getByText('Cambios guardados').waitFor();
+    expect(await page.getByRole('main').evaluate((main) => main.scrollTop)).toBe(0);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expectHomeKept(page, ['Apple', 'Banco']);
   });

@@ -28,18 +28,26 @@ async function vaultWithAccount(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+// Each choice as the dialog offers it, by the label the settings row shows once it is in force.
+const CHOICE_TEXTS: Record<string, string> = {
+  Nunca: 'Nunca',
+  'Al salir': 'Al salir de Keyloft',
+  '1 minuto': 'Tras 1 minuto fuera',
+  '5 minutos': 'Tras 5 minutos fuera',
+};
+
 /** Picks a choice in the settings sheet; Nunca, the default, is only checked to be in force. */
 async function chooseAutoLock(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
-  await page.getByRole('button', { name: /Bloqueo automático/ }).click();
-  const choice = page.getByRole('radio', { name: label, exact: true });
+  await page.getByRole('button', { name: /Bloqueo Automático/ }).click();
+  const choice = page.getByRole('radio', { name: CHOICE_TEXTS[label], exact: true });
   if (label === 'Nunca') {
     expect(await choice.isChecked()).toBe(true);
     await page.getByRole('button', { name: 'Cancelar' }).click();
   } else {
     await choice.check();
   }
-  await page.getByRole('button', { name: new RegExp(`Bloqueo automático\\s*${label}$`) }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`Bloqueo Automático\\s*${label}$`) }).waitFor();
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
 }
@@ -184,7 +192,7 @@ describe('auto-lock', () => {
     await page.getByText('pregunta secreta: azul').waitFor();
 
     await page.getByRole('button', { name: 'Volver' }).click();
-    await openBackupRow(page, 'Exportar copia de seguridad');
+    await openBackupRow(page, 'Exportar Copia de Seguridad');
     await page.getByLabel('Contraseña de la copia *').fill('Copia-Segura-2030');
     await page.getByLabel('Repite la contraseña *').fill('Copia-Segura-2030');
     await awayFor(page, 0);
@@ -205,10 +213,10 @@ describe('auto-lock', () => {
     const context = await newContext();
     const page = await vaultWithAccount(context);
     await chooseAutoLock(page, 'Al salir');
-    await openBackupRow(page, 'Importar');
+    await openBackupRow(page, 'Importar Contraseñas o una Copia');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Elegir archivo' }).click(),
+      page.getByRole('button', { name: 'Elegir Archivo' }).click(),
     ]);
     // The system's picker covers the page while the user looks for the file.
     await leaveApp(page);

@@ -209,7 +209,7 @@ describe('a read that is cancelled', () => {
     const second = await startRead(async () => {
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: 'Elegir archivo' }).click(),
+        page.getByRole('button', { name: 'Elegir Archivo' }).click(),
       ]);
       await chooser.setFiles(path);
       await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
@@ -221,7 +221,7 @@ describe('a read that is cancelled', () => {
     ]);
     expect(page.workers()).toHaveLength(before);
     // Back on the list after leaving, with the settings still at hand.
-    await openBackupRow(page, 'Importar');
-    await page.getByRole('button', { name: 'Elegir archivo' }).waitFor();
+    await openBackupRow(page, 'Importar Contraseñas o una Copia');
+    await page.getByRole('button', { name: 'Elegir Archivo' }).waitFor();
   });
 });

@@ -94,7 +94,7 @@ describe('a key store lost under saved passwords', () => {
     let downloads = 0;
     page.on('download', () => void downloads++);
 
-    await openBackupRow(page, 'Exportar copia de seguridad');
+    await openBackupRow(page, 'Exportar Copia de Seguridad');
     await page.getByLabel('Contraseña de la copia *').fill('Copia-Segura-2030');
     await page.getByLabel('Repite la contraseña *').fill('Copia-Segura-2030');
     await page.getByRole('button', { name: 'Exportar', exact: true }).click();

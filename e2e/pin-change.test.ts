@@ -9,11 +9,11 @@ const WRONG = 'PIN incorrecto. Intenta de nuevo.';
 const UNCONFIRMED =
   'No se pudo confirmar el cambio de PIN. Cierra Keyloft y vuelve a abrirlo: te dirá qué PIN usar.';
 
-/** Opens "Cambiar PIN maestro" from the settings sheet and types the three PINs. */
+/** Opens "Cambiar PIN Maestro" from the settings sheet and types the three PINs. */
 async function changePin(page: Page, current: string, next: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
-  await page.getByRole('button', { name: /Cambiar PIN maestro/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Cambiar PIN maestro' });
+  await page.getByRole('button', { name: /Cambiar PIN Maestro/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cambiar PIN Maestro' });
   await dialog.getByLabel('PIN actual').fill(current);
   await dialog.getByLabel('Nuevo PIN (4 dígitos)').fill(next);
   await dialog.getByLabel('Confirmar PIN').fill(next);
@@ -30,7 +30,7 @@ describe('changing the master PIN', () => {
     await setUpPin(page, '2468');
 
     await changePin(page, '1111', '1357');
-    const dialog = page.getByRole('dialog', { name: 'Cambiar PIN maestro' });
+    const dialog = page.getByRole('dialog', { name: 'Cambiar PIN Maestro' });
     await dialog.getByRole('alert').filter({ hasText: WRONG }).waitFor();
     expect(await dialog.getByLabel('PIN actual').inputValue()).toBe('');
     await dialog.getByLabel('PIN actual').fill('2468');
@@ -94,7 +94,7 @@ describe('changing the master PIN', () => {
       const held = await holdWorker(page);
       await changePin(page, '2468', '1357');
       await held();
-      const dialog = page.getByRole('dialog', { name: 'Cambiar PIN maestro' });
+      const dialog = page.getByRole('dialog', { name: 'Cambiar PIN Maestro' });
       await page.clock.fastForward(15_000);
       await dialog.getByRole('alert').filter({ hasText: UNCONFIRMED }).waitFor();
 

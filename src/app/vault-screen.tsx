@@ -20,16 +20,18 @@ const detailScreen = (entry: PasswordEntry) => (
 
 /** The home screen as the gate opens onto it; the list read begun behind the gate goes on. */
 export function VaultScreen({ marks }: { marks: PerfMarks }) {
+  const importScreen = () => <ImportBackupScreen marks={marks} />;
   const showSettings = (home: ScreenContext) =>
     AppSettingsSheet.show(home, {
       exportScreen: () => <ExportBackupScreen marks={marks} />,
-      importScreen: () => <ImportBackupScreen marks={marks} />,
+      importScreen,
     });
   return (
     <PasswordsHomeScreen
       newAccountScreen={newAccountScreen}
       detailScreen={detailScreen}
       showSettings={showSettings}
+      importScreen={importScreen}
       marks={marks}
     />
   );

@@ -26,6 +26,9 @@ export const CARD_SURFACE = {
   border: `1px solid ${AppColors.outline}`,
 } as const;
 
+/** The smallest touch target, in CSS px. */
+export const MIN_TARGET_PX = 48;
+
 const ACCENT_SEED = 0xff10b981;
 const FONT_FAMILY = '"JetBrains Mono", monospace';
 
@@ -55,6 +58,16 @@ function buildDarkTheme(): Theme {
     // Material 3 labels are in sentence case: buttons show their text as written.
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
     components: {
+      // Every tappable element is at least 48 x 48 CSS px, Android's touch target: the
+      // toolkit's icon buttons (40), buttons (37, small 31, large 42) and radios (42) are less.
+      MuiIconButton: {
+        styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 12 } },
+      },
+      MuiButton: {
+        styleOverrides: { root: { minHeight: MIN_TARGET_PX, minWidth: MIN_TARGET_PX } },
+      },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: {

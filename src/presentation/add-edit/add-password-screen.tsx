@@ -97,7 +97,8 @@ export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
       <PasswordField form={form} />
       <StrengthMeter strength={form.strength} />
       <Field ctrl={form.categoryCtrl} label="Categoría" placeholder="Personal, Trabajo, Finanzas" />
-      <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
+      {/* Two lines when empty; long notes show in full as they grow. */}
+      <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline minRows={2} />
       <MainButton onClick={() => void form.save()} sx={{ mt: 1 }}>
         Cifrar & Guardar
       </MainButton>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
@@ -16,6 +16,7 @@ import { portableAccount } from '../../data/models/portable-text';
 import { TOTP_INVALID, totpUriFrom } from '../../data/models/totp';
 import { CryptoService } from '../../data/services/crypto-service';
 import { saveFailureText } from '../vault-error-text';
+import { DiscardChangesDialog } from './discard-changes-dialog';
 
 /** One text field's text and its setter. */
 export interface TextCtrl {
@@ -137,6 +138,32 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     [onLockChange],
   );
 
+  const changed =
+    entry !== undefined &&
+    (titleCtrl.text !== entry.title ||
+      userCtrl.text !== entry.username ||
+      passCtrl.text !== (editing?.password ?? '') ||
+      categoryCtrl.text !== entry.category ||
+      notesCtrl.text !== entry.notes);
+
+  // Leaving an edit with changes asks first; a new account's form closes as it always did.
+  const asking = useRef(false);
+  const askDiscard = useCallback(async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const discard = await context.push<boolean>(() => createElement(DiscardChangesDialog), {
+        modal: true,
+      });
+      if (discard === true && context.isShown()) context.pop();
+    } finally {
+      asking.current = false;
+    }
+  }, [context]);
+  useEffect(() => {
+    context.setBackGuard(changed ? () => void askDiscard() : null);
+  }, [context, changed, askDiscard]);
+
   const generateStrongPass = () => {
     passCtrl.set(vault.generatePassword());
     setObscure(false);
@@ -246,6 +273,6 @@ export function useAddPasswordForm(editing?: EditedEntry) {
     toggleObscure: () => setObscure((obscure) => !obscure),
     generateStrongPass,
     save,
-    close: () => context.pop(),
+    close: () => (changed ? void askDiscard() : context.pop()),
   };
 }

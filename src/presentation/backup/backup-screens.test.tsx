@@ -1,6 +1,6 @@
 import { storedVault } from '../../test-support/stored-vault';
 import { randomUUID } from 'node:crypto';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { BackupCodec } from '../../core/ports/backup-codec';
@@ -115,6 +115,34 @@ describe('ExportBackupScreen', () => {
     expect(saver.save).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['nothing yet', '', 'Débil'],
+    ['a 12-character password the form calls "Media" (0.6)', 'Abcdefghijk1', 'Débil'],
+    ['13 characters scoring 0.75', 'Abcdef-123456', 'Fuerte'],
+    ['14 characters scoring exactly 0.7', 'Abcdefghijklmn', 'Fuerte'],
+  ])(
+    'shows its rule before typing, and its bar rates %s by that rule',
+    async (_case, typed, word) => {
+      const user = show(() => <ExportBackupScreen marks={noMarks} />);
+      expect(
+        screen.getByText(
+          'Mínimo 12 caracteres y seguridad «Fuerte»: combina mayúsculas, minúsculas, números y símbolos',
+        ),
+      ).toBeVisible();
+      const field = screen.getByLabelText<HTMLInputElement>('Contraseña de la copia *');
+      if (typed !== '') await user.type(field, typed);
+      const bar = screen.getByRole('progressbar', { name: 'Seguridad de la contraseña' });
+      expect(bar).toHaveAttribute('aria-valuetext', word);
+      // The eye shows what was typed, and hides it again.
+      const eyes = screen.getAllByRole('button', { name: 'Mostrar contraseña' });
+      expect(eyes).toHaveLength(2);
+      await user.click(eyes[0]);
+      expect(field.type).toBe('text');
+      await user.click(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+      expect(field.type).toBe('password');
+    },
+  );
+
   it('refuses a repeat that differs', async () => {
     const saver = files();
     const user = show(() => <ExportBackupScreen marks={noMarks} />, saver);
@@ -135,7 +163,7 @@ describe('ExportBackupScreen', () => {
       // The 14-character mixed-case password scores exactly 0.7, the lowest accepted.
       await typeTwice(user, 'Abcdefghijklmn');
       await screen.findByText(
-        /^Copia guardada en Descargas: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\. Se comprobó abriéndola de nuevo con su contraseña\.$/,
+        /^Copia descargada: 2 cuentas en keyloft-\d{4}-\d{2}-\d{2}\.kdbx\. Se comprobó abriéndola de nuevo con su contraseña\. Si ya había un archivo con ese nombre, el navegador le añade un número\.$/,
       );
       expect(
         screen.getByText(/1 cuenta no se incluyó porque su contraseña no se pudo descifrar/),
@@ -159,9 +187,9 @@ describe('ExportBackupScreen', () => {
       ]);
       // The password fields are emptied once the file is made.
       expect(screen.queryByLabelText('Contraseña de la copia *')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Compartir la copia' }) !== null).toBe(canShare);
+      expect(screen.queryByRole('button', { name: 'Compartir la Copia' }) !== null).toBe(canShare);
       if (canShare) {
-        await user.click(screen.getByRole('button', { name: 'Compartir la copia' }));
+        await user.click(screen.getByRole('button', { name: 'Compartir la Copia' }));
         expect(saver.share).toHaveBeenCalledWith(name, bytes, type);
       }
     },
@@ -234,8 +262,13 @@ describe('ImportBackupScreen', () => {
       new File([KDBX_BYTES], 'copia.kdbx'),
     );
     await user.type(screen.getByLabelText('Contraseña de la copia *'), 'otra{Enter}');
-    expect(await screen.findByText(/^Contraseña incorrecta o archivo dañado\./)).toBeVisible();
-    await user.type(screen.getByLabelText('Contraseña de la copia *'), STRONG);
+    // A short first line, the key-file case after it; the password stays, selected.
+    expect(await screen.findByText('Contraseña incorrecta o archivo dañado.')).toBeVisible();
+    const field = screen.getByLabelText<HTMLInputElement>('Contraseña de la copia *');
+    await waitFor(() => expect(field).toHaveFocus());
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['otra', 0, 4]);
+    await user.keyboard(STRONG);
+    expect(field.value).toBe(STRONG);
     await user.click(screen.getByRole('button', { name: 'Abrir' }));
     await user.click(await screen.findByRole('button', { name: 'Importar 1 cuenta' }));
     expect(await screen.findByText('Se importó 1 cuenta.')).toBeVisible();
@@ -315,7 +348,7 @@ describe('ImportBackupScreen', () => {
     );
     const region = await screen.findByRole('region', { name: 'Nuevas' });
     expect(within(region).getAllByRole('listitem')).toHaveLength(20);
-    await user.click(within(region).getByRole('button', { name: 'Ver todas (25)' }));
+    await user.click(within(region).getByRole('button', { name: 'Ver Todas (25)' }));
     expect(
       within(region)
         .getAllByRole('listitem')
@@ -344,7 +377,29 @@ describe('ImportBackupScreen', () => {
     expect(
       await screen.findByText('No se pudo leer el archivo. No se ha importado nada.'),
     ).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Elegir archivo' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Elegir Archivo' })).toBeVisible();
+  });
+
+  it('shows one bar while writing, announces only its start, and reads the count from the bar', async () => {
+    const vault = new VaultStore();
+    let finish = () => {};
+    vi.spyOn(vault, 'import').mockImplementation(async (changes, onProgress) => {
+      onProgress?.(1);
+      await new Promise<void>((resolve) => (finish = resolve));
+      onProgress?.(changes.add.length);
+    });
+    const user = show(() => <ImportBackupScreen marks={noMarks} />, files(), codec().backup, vault);
+    await user.upload(
+      screen.getByLabelText('Archivo de copia de seguridad'),
+      csvFile('name,url,username,password\nA,,a,1\nB,,b,2\n'),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Importar 2 cuentas' }));
+    const bar = await screen.findByRole('progressbar', { name: 'Progreso de la importación' });
+    expect(bar).toHaveAttribute('aria-valuetext', '1 de 2 cuentas');
+    expect(screen.getAllByRole('progressbar')).toEqual([bar]);
+    expect(screen.getByRole('status')).toHaveTextContent(/^Guardando 2 cuentas…$/);
+    await act(async () => finish());
+    expect(await screen.findByText('Se importaron 2 cuentas.')).toBeVisible();
   });
 
   it('says so when the storage is full, and nothing is written', async () => {
@@ -482,7 +537,7 @@ describe('a file that cannot be opened here', () => {
       screen.getByLabelText('Archivo de copia de seguridad'),
       new File([KDBX_BYTES], 'copia.kdbx'),
     );
-    await user.click(screen.getByRole('button', { name: 'Usa un archivo de clave' }));
+    await user.click(screen.getByRole('button', { name: 'Usa un Archivo de Clave' }));
     expect(
       screen.getByText(
         'Keyloft no puede abrir una base de datos que necesita un archivo de clave. Ábrela en KeePassXC, quítale el archivo de clave y guárdala solo con contraseña. No se ha importado nada.',
@@ -501,7 +556,7 @@ describe('cancelling a file read or written', () => {
     expect(signals.map((signal) => signal.aborted)).toEqual([false]);
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
     expect(signals.map((signal) => signal.aborted)).toEqual([true]);
-    expect(screen.getByRole('button', { name: 'Elegir archivo' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Elegir Archivo' })).toBeVisible();
   });
 
   it('"Cancelar" while the accounts read are set against the vault stops between batches', async () => {
@@ -521,7 +576,7 @@ describe('cancelling a file read or written', () => {
     await waitFor(() => expect(yields).toBe(2));
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
     release();
-    await user.click(screen.getByRole('button', { name: 'Elegir archivo' }));
+    await user.click(screen.getByRole('button', { name: 'Elegir Archivo' }));
     expect(yields).toBe(2);
     expect(screen.queryByRole('button', { name: /^Importar/ })).toBeNull();
   });

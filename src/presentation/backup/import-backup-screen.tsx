@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app-theme';
 import { FieldText } from '../shared/field-text';
 import { MainButton } from '../shared/main-button';
@@ -11,6 +13,7 @@ import { accounts } from './backup-texts';
 import { FileReport } from './file-report';
 import { confirmLabel, planChanges, resultLine } from './import-plan-lines';
 import { PlanPreview } from './import-preview';
+import { SecretField } from './secret-field';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 
@@ -60,9 +63,21 @@ function PickFile({ form, error }: { form: Import; error?: string }) {
           input.current?.click();
         }}
       >
-        Elegir archivo
+        Elegir Archivo
       </MainButton>
     </>
+  );
+}
+
+/** A failure's first sentence as its title, short enough to read at a glance; the rest below. */
+function FailureAlert({ text }: { text: string }) {
+  const end = text.indexOf('. ');
+  if (end < 0) return <Alert severity="error">{text}</Alert>;
+  return (
+    <Alert severity="error">
+      <AlertTitle sx={{ fontWeight: 700 }}>{text.slice(0, end + 1)}</AlertTitle>
+      {text.slice(end + 2)}
+    </Alert>
   );
 }
 
@@ -73,28 +88,31 @@ function FilePassword({
   form: Import;
   state: ImportPhase & { phase: 'password' };
 }) {
+  const field = useRef<HTMLInputElement>(null);
+  // After a wrong password the text stays, selected, so that typing replaces it.
+  useEffect(() => {
+    field.current?.focus();
+    if (state.error !== undefined) field.current?.select();
+  }, [state.error]);
   return (
     <>
       <Paragraph>
         Escribe la contraseña de <FieldText text={state.file.name} />.
       </Paragraph>
-      {state.error !== undefined && <Alert severity="error">{state.error}</Alert>}
-      <TextField
-        fullWidth
-        autoFocus
-        type="password"
+      {state.error !== undefined && <FailureAlert text={state.error} />}
+      <SecretField
+        inputRef={field}
         label="Contraseña de la copia *"
         autoComplete="current-password"
         value={form.password}
-        onChange={(event) => form.setPassword(event.target.value)}
+        onChange={form.setPassword}
         onKeyDown={(event) => event.key === 'Enter' && form.open()}
         error={state.missing === true}
         helperText={state.missing === true ? 'Requerido' : undefined}
-        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
       />
       <MainButton onClick={form.open}>Abrir</MainButton>
-      <SecondaryButton onClick={form.again}>Elegir otro archivo</SecondaryButton>
-      <SecondaryButton onClick={form.needsKeyFile}>Usa un archivo de clave</SecondaryButton>
+      <SecondaryButton onClick={form.again}>Elegir Otro Archivo</SecondaryButton>
+      <SecondaryButton onClick={form.needsKeyFile}>Usa un Archivo de Clave</SecondaryButton>
     </>
   );
 }
@@ -111,19 +129,29 @@ function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 
   );
 }
 
+/**
+ * One bar that follows the rows as they are written, with no spinner beside it. Only the start
+ * is announced; the count is read from the bar when asked for, not spoken every few rows.
+ */
 function Writing({ state }: { state: ImportPhase & { phase: 'writing' } }) {
   const percent = state.total === 0 ? 100 : (state.written / state.total) * 100;
   return (
-    <Working
-      text={`Guardando ${state.written.toLocaleString('es-ES')} de ${accounts(state.total)}…`}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
+      <Typography role="status">Guardando {accounts(state.total)}…</Typography>
       <LinearProgress
         variant="determinate"
         value={percent}
         aria-label="Progreso de la importación"
-        sx={{ width: '100%', '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent } }}
+        aria-valuetext={`${state.written.toLocaleString('es-ES')} de ${accounts(state.total)}`}
+        sx={{
+          width: '100%',
+          '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent, transition: 'none' },
+        }}
       />
-    </Working>
+      <Typography aria-hidden sx={{ color: 'text.secondary' }}>
+        {state.written.toLocaleString('es-ES')} de {accounts(state.total)}
+      </Typography>
+    </Box>
   );
 }
 
@@ -139,7 +167,7 @@ function Done({ form, state }: { form: Import; state: ImportPhase & { phase: 'do
           Descargas) y de donde lo hayas copiado.
         </Alert>
       )}
-      <MainButton onClick={form.close}>Cerrar</MainButton>
+      <SecondaryButton onClick={form.close}>Cerrar</SecondaryButton>
     </>
   );
 }
@@ -149,7 +177,7 @@ export function ImportBackupScreen({ marks }: { marks: PerfMarks }) {
   const form = useImportBackup(marks);
   const { state } = form;
   return (
-    <ScreenFrame title="Importar" onBack={form.close}>
+    <ScreenFrame title="Importar Contraseñas o una Copia" onBack={form.close}>
       {state.phase === 'pick' && <PickFile form={form} error={state.error} />}
       {state.phase === 'password' && <FilePassword form={form} state={state} />}
       {state.phase === 'reading' && (

@@ -27,7 +27,7 @@ function TitleList({ line }: { line: PlanLine & { titles: readonly string[] } })
       </Box>
       {shown.length < line.titles.length && (
         <Button color="inherit" size="small" onClick={() => setAll(true)}>
-          Ver todas ({line.titles.length.toLocaleString('es-ES')})
+          Ver Todas ({line.titles.length.toLocaleString('es-ES')})
         </Button>
       )}
     </Box>

@@ -6,6 +6,7 @@ import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { selectForExport } from '../../data/backup/export-records';
 import { CryptoService } from '../../data/services/crypto-service';
+import { StrengthColors, type StrengthRating } from '../shared/strength-meter';
 import { vaultFailureText } from '../vault-error-text';
 import { backupFileName, exportFailureText } from './backup-texts';
 
@@ -35,6 +36,30 @@ export type ExportPhase =
 export interface ExportErrors {
   password?: string;
   repeat?: string;
+}
+
+/** What a backup password needs, shown before it is typed. */
+export const BACKUP_RULE =
+  'Mínimo 12 caracteres y seguridad «Fuerte»: combina mayúsculas, minúsculas, números y símbolos';
+
+/**
+ * The backup password rated by its own rule, so that the bar never says more than the rule
+ * allows: "Fuerte" only for a password the export takes.
+ */
+export function backupRating(password: string): StrengthRating {
+  if (passesBackupRule(password)) return { label: 'Fuerte', color: StrengthColors.strong };
+  const strength = CryptoService.calculateStrength(password);
+  return {
+    label: 'Débil',
+    color: strength < 0.4 ? StrengthColors.weak : StrengthColors.medium,
+  };
+}
+
+function passesBackupRule(password: string): boolean {
+  return (
+    password.length >= MIN_BACKUP_LENGTH &&
+    CryptoService.calculateStrength(password) >= MIN_BACKUP_STRENGTH
+  );
 }
 
 /** The backup password must be long and score as strong; the copy must match it. */

@@ -115,16 +115,22 @@ export function useImportBackup(marks: PerfMarks) {
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
-    // Held only for this one read: a wrong one is typed again from an empty field.
-    setPassword('');
     const controller = new AbortController();
     reading.current = controller;
     const { signal } = controller;
     try {
       const { plan, report } = await readPlan(file, filePassword, signal);
+      // The file is open: its password is not kept.
+      setPassword('');
       if (shown() && !signal.aborted) setState({ phase: 'preview', file, plan, report });
     } catch (error) {
-      if (shown() && !signal.aborted) setState(afterFailedRead(file, error));
+      // A cancelled read has gone back to the file choice already, its password cleared.
+      if (!shown() || signal.aborted) return;
+      const next = afterFailedRead(file, error);
+      // A wrong password stays in its field, selected: one mistyped character is fixed, a
+      // wrong one typed over.
+      if (next.phase !== 'password') setPassword('');
+      setState(next);
     }
   };
 
@@ -178,14 +184,20 @@ export function useImportBackup(marks: PerfMarks) {
     pick: (file: File) => void pick(file),
     open: () => void open(),
     write: () => void write(),
-    again: () => setState({ phase: 'pick' }),
+    again: () => {
+      setPassword('');
+      setState({ phase: 'pick' });
+    },
     cancelRead: () => {
       reading.current?.abort();
+      setPassword('');
       setState({ phase: 'pick' });
     },
     /** The user says the database needs a key file, which no password alone can open. */
-    needsKeyFile: () =>
-      setState({ phase: 'pick', error: readFailureText(new BackupError('needs-key-file')) }),
+    needsKeyFile: () => {
+      setPassword('');
+      setState({ phase: 'pick', error: readFailureText(new BackupError('needs-key-file')) });
+    },
     close: () => screen.pop(),
   };
 }

@@ -25,6 +25,32 @@ const lastChangeText = (date: Date): string => `Última modificación: ${LAST_CH
 // The edit and delete buttons, side by side.
 const DETAIL_ACTION = { py: 1.5, borderRadius: '14px', fontWeight: 700 } as const;
 
+/** Edit and delete, at the foot of the view however long the notes are. */
+function DetailActions({ edit, remove }: { edit: () => void; remove: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<EditIcon />}
+        onClick={edit}
+        sx={{ ...DETAIL_ACTION, bgcolor: AppColors.accent, color: AppColors.onAccent }}
+      >
+        Editar
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<DeleteOutlineIcon />}
+        onClick={remove}
+        sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
+      >
+        Eliminar
+      </Button>
+    </Box>
+  );
+}
+
 export interface AccountDetailScreenProps {
   entry: PasswordEntry;
   /** Pushed by "Editar"; what it saves comes back through the vault store. */
@@ -41,7 +67,11 @@ function AccountFields({ detail }: { detail: ReturnType<typeof useAccountDetail>
       <Row
         label="Usuario / Correo"
         end={
-          <IconButton aria-label="Copiar usuario" onClick={detail.copyUsername}>
+          <IconButton
+            aria-label="Copiar usuario"
+            onClick={detail.copyUsername}
+            sx={{ color: AppColors.accent }}
+          >
             <ContentCopyIcon />
           </IconButton>
         }
@@ -100,30 +130,16 @@ function AccountFields({ detail }: { detail: ReturnType<typeof useAccountDetail>
 export function AccountDetailScreen(props: AccountDetailScreenProps) {
   const detail = useAccountDetail(props.entry, props.editScreen);
   return (
-    <ScreenFrame title="Detalles de la Cuenta" onBack={detail.close} gap={2}>
+    <ScreenFrame
+      title="Detalles de la Cuenta"
+      onBack={detail.close}
+      gap={2}
+      scrollRef={detail.scroller}
+      footer={<DetailActions edit={detail.edit} remove={detail.remove} />}
+    >
       {/* Under the lock the account's fields leave the page; they are drawn again from the
           entry once it opens. */}
       {!detail.locked && <AccountFields detail={detail} />}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<EditIcon />}
-          onClick={detail.edit}
-          sx={{ ...DETAIL_ACTION, bgcolor: AppColors.accent, color: AppColors.onAccent }}
-        >
-          Editar
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<DeleteOutlineIcon />}
-          onClick={detail.remove}
-          sx={{ ...DETAIL_ACTION, color: AppColors.danger, borderColor: AppColors.danger }}
-        >
-          Eliminar
-        </Button>
-      </Box>
     </ScreenFrame>
   );
 }

@@ -12,6 +12,7 @@ import { DeleteAccountDialog } from './delete-account-dialog';
 import { useDeletionUndo } from './deletion-undo';
 
 const USERNAME_COPIED = 'Usuario copiado';
+const EDIT_SAVED = 'Cambios guardados';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
 const MESSAGE_MS = 3000;
 
@@ -109,9 +110,11 @@ function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
 export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen) {
   const context = useScreenContext();
   const vault = useVaultStore();
+  const showMessage = useTransientMessage();
   const entry = useShownEntry(initial);
   // One delete or edit at a time: a second tap while one is under way does nothing.
   const busy = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
   const remove = useDelete(entry, busy);
   const reveal = useRevealed();
   const copies = useCopies(entry);
@@ -123,8 +126,11 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
       const password = await vault.tryDecrypt(entry);
       const fields = await vault.clearFields(await vault.fields(entry.id));
       if (!context.isShown()) return;
-      // A save comes back through the store.
-      await context.push(() => editScreen(entry, password, fields));
+      // A save comes back through the store; the detail shows it from its top.
+      const saved = await context.push<boolean>(() => editScreen(entry, password, fields));
+      if (saved !== true || !context.isShown()) return;
+      if (scroller.current !== null) scroller.current.scrollTop = 0;
+      showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
     } finally {
       busy.current = false;
     }
@@ -132,6 +138,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
 
   return {
     entry,
+    scroller,
     ...reveal,
     ...copies,
     edit: () => void edit(),

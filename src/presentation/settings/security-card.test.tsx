@@ -68,15 +68,15 @@ describe('the Seguridad card', () => {
       .getAllByRole('button')
       .map((b) => b.textContent);
     expect(rows).toEqual([
-      'Cambiar PIN maestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
-      'Bloqueo automático1 minuto',
+      'Cambiar PIN MaestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
+      'Bloqueo Automático1 minuto',
     ]);
   });
 });
 
 async function openPinChange(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: /Cambiar PIN maestro/ }));
-  const dialog = await screen.findByRole('dialog', { name: 'Cambiar PIN maestro' });
+  await user.click(screen.getByRole('button', { name: /Cambiar PIN Maestro/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Cambiar PIN Maestro' });
   const field = (name: string) => within(dialog).getByLabelText(name);
   return {
     dialog,
@@ -86,7 +86,7 @@ async function openPinChange(user: ReturnType<typeof userEvent.setup>) {
   };
 }
 
-describe('Cambiar PIN maestro', () => {
+describe('Cambiar PIN Maestro', () => {
   it('stores the new PIN after the current one, says so and closes over the sheet', async () => {
     const { stack, user } = openSheet();
     const { current, next, confirm } = await openPinChange(user);
@@ -95,7 +95,7 @@ describe('Cambiar PIN maestro', () => {
     await user.type(confirm, '1357{Enter}');
     expect(await screen.findByText('¡PIN Maestro cambiado con éxito!')).toBeVisible();
     await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Cambiar PIN maestro' })).toBeNull(),
+      expect(screen.queryByRole('dialog', { name: 'Cambiar PIN Maestro' })).toBeNull(),
     );
     expect(screen.getByRole('dialog', { name: 'Ajustes' })).toBeInTheDocument();
     expect(stack.entries).toHaveLength(2);
@@ -197,22 +197,25 @@ describe('a PIN change the vault never answers', () => {
   });
 });
 
-describe('Bloqueo automático', () => {
+describe('Bloqueo Automático', () => {
   it('offers the four choices, stores the one tapped and puts it in force', async () => {
     const { user, vaultLock } = openSheet();
-    await user.click(screen.getByRole('button', { name: /Bloqueo automático/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo automático' });
+    await user.click(screen.getByRole('button', { name: /Bloqueo Automático/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo Automático' });
     const choices = within(dialog).getAllByRole('radio');
     expect(choices.map((c) => c.closest('label')?.textContent)).toEqual([
       'Nunca',
-      'Al salir',
-      '1 minuto',
-      '5 minutos',
+      'Al salir de Keyloft',
+      'Tras 1 minuto fuera',
+      'Tras 5 minutos fuera',
     ]);
+    expect(dialog).toHaveTextContent(
+      'Salir es cambiar a otra app, ir a la pantalla de inicio o apagar la pantalla.',
+    );
     expect(within(dialog).getByRole('radio', { name: 'Nunca' })).toBeChecked();
-    await user.click(within(dialog).getByRole('radio', { name: '5 minutos' }));
+    await user.click(within(dialog).getByRole('radio', { name: 'Tras 5 minutos fuera' }));
     await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
+      expect(screen.queryByRole('dialog', { name: 'Bloqueo Automático' })).toBeNull(),
     );
     expect(vaultLock.setAutoLockChoice).toHaveBeenCalledWith('5_minutes');
     expect(await storedVault().getSetting('auto_lock')).toBe('5_minutes');
@@ -220,17 +223,17 @@ describe('Bloqueo automático', () => {
 
   it('keeps the choice in force when the write fails, and says so', async () => {
     const { user, vaultLock } = openSheet('1_minute');
-    await user.click(screen.getByRole('button', { name: /Bloqueo automático/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo automático' });
+    await user.click(screen.getByRole('button', { name: /Bloqueo Automático/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo Automático' });
     DatabaseHelper.configure(failingWrites());
-    await user.click(within(dialog).getByRole('radio', { name: 'Al salir' }));
+    await user.click(within(dialog).getByRole('radio', { name: 'Al salir de Keyloft' }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(
       'No se pudo guardar el ajuste. Inténtalo de nuevo.',
     );
-    expect(within(dialog).getByRole('radio', { name: '1 minuto' })).toBeChecked();
+    expect(within(dialog).getByRole('radio', { name: 'Tras 1 minuto fuera' })).toBeChecked();
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
+      expect(screen.queryByRole('dialog', { name: 'Bloqueo Automático' })).toBeNull(),
     );
     expect(vaultLock.setAutoLockChoice).not.toHaveBeenCalled();
     expect(await storedVault().getSetting('auto_lock')).toBeNull();
