@@ -83,9 +83,9 @@ describe('TOTP codes and additional fields', () => {
   it('shows nothing of the code or the fields under the lock', async () => {
     const page = await vaultWithCode(await newContext());
     await page.getByRole('button', { name: 'Ajustes' }).click();
-    await page.getByRole('button', { name: /Bloqueo automático/ }).click();
-    await page.getByRole('radio', { name: 'Al salir', exact: true }).check();
-    await page.getByRole('button', { name: /Bloqueo automático\s*Al salir$/ }).waitFor();
+    await page.getByRole('button', { name: /Bloqueo Automático/ }).click();
+    await page.getByRole('radio', { name: 'Al salir de Keyloft', exact: true }).check();
+    await page.getByRole('button', { name: /Bloqueo Automático\s*Al salir$/ }).waitFor();
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await page.getByRole('dialog', { name: 'Ajustes' }).waitFor({ state: 'detached' });
     await openDetail(page);

@@ -51,7 +51,8 @@ export function TotpField({ form }: { form: Form }) {
       onChange={(event) => form.totpCtrl.set(event.target.value)}
       error={form.errors.totp !== undefined}
       helperText={form.errors.totp}
-      slotProps={{ htmlInput: verbatim, input: { endAdornment } }}
+      // Above the field at any text size: resting inside it, the long label would be cut.
+      slotProps={{ htmlInput: verbatim, input: { endAdornment }, inputLabel: { shrink: true } }}
     />
   );
 }
