@@ -74,7 +74,7 @@ const screenZones = [
 
 // The packages each layer may import, by path; relative imports are the zones' business.
 const PACKAGES = {
-  data: ['kdbxweb', 'hash-wasm', 'papaparse'],
+  data: ['kdbxweb', 'hash-wasm', 'papaparse', 'otpauth'],
   core: [
     'react',
     '@mui/material',

@@ -1,6 +1,7 @@
-// Export of the whole bench vault to KDBX, and its import into a fresh install: each timed in
-// the page, key derivation included, with the longest task that held the main thread.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Export of the whole bench vault to KDBX, its import into a fresh install, and then the merge
+// of another copy of it (some accounts changed, some deleted) into that install: each timed in
+// the page, with the longest task that held the main thread.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,6 +9,7 @@ import { BENCH_APP_URL } from './bench-server';
 import { launchPhone, type Phone } from './phone';
 import { BENCH_PIN } from './scenarios';
 import { PerfMarkNames } from '../src/platform/perf-marks';
+import { changedCopy } from './changed-copy';
 
 const BACKUP_PASSWORD = 'Banco-de-Pruebas-2030!';
 
@@ -16,13 +18,22 @@ export interface BackupTimes {
   exportLongestTaskMs: number;
   importMs: number;
   importLongestTaskMs: number;
+  /** The merge's read and write apart from its key derivation, measured on its own. */
+  mergeMs: number;
+  mergeKdfMs: number;
+  mergeLongestTaskMs: number;
 }
+
+export const MERGE_CHANGES = { changed: 1_000, deleted: 100 };
 
 export const NO_BACKUP_TIMES: BackupTimes = {
   exportMs: NaN,
   exportLongestTaskMs: NaN,
   importMs: NaN,
   importLongestTaskMs: NaN,
+  mergeMs: NaN,
+  mergeKdfMs: NaN,
+  mergeLongestTaskMs: NaN,
 };
 
 interface Span {
@@ -58,7 +69,7 @@ async function openRow(page: Page, row: RegExp) {
 }
 
 async function exportVault(page: Page, file: string) {
-  await openRow(page, /^Exportar copia de seguridad/);
+  await openRow(page, /^Exportar Copia de Seguridad/);
   await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
   await page.getByLabel('Repite la contraseña *').fill(BACKUP_PASSWORD);
   const [download] = await Promise.all([
@@ -72,7 +83,57 @@ async function exportVault(page: Page, file: string) {
   return { exportMs: span.duration, exportLongestTaskMs: longest };
 }
 
-async function importIntoFreshInstall(file: string, cpuThrottle: number) {
+async function pickFile(page: Page, file: string) {
+  await openRow(page, /^Importar Contraseñas o una Copia/);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Elegir Archivo' }).tap(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+/**
+ * The key derivation of opening `file`, alone: an open with a wrong password derives the key,
+ * fails its check, and does nothing else. Timed in the page from the tap to the message.
+ */
+async function derivationOnly(page: Page): Promise<number> {
+  await page.getByLabel('Contraseña de la copia *').fill(`${BACKUP_PASSWORD}-no`);
+  await page.evaluate(() => {
+    const w = window as unknown as { keyloftWrongPassword: Promise<number>; keyloftTap: number };
+    w.keyloftWrongPassword = new Promise((resolve) => {
+      new MutationObserver((_, observer) => {
+        if (!document.body.textContent?.includes('Contraseña incorrecta')) return;
+        observer.disconnect();
+        resolve(performance.now() - w.keyloftTap);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    w.keyloftTap = performance.now();
+  });
+  await page.getByRole('button', { name: 'Abrir' }).tap();
+  return page.evaluate(
+    () => (window as unknown as { keyloftWrongPassword: Promise<number> }).keyloftWrongPassword,
+  );
+}
+
+/** Another copy of the vault, changed and with deletions, merged into the install on `page`. */
+async function mergeChangedCopy(page: Page, file: string) {
+  await pickFile(page, file);
+  const mergeKdfMs = await derivationOnly(page);
+  await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
+  await page.getByRole('button', { name: 'Abrir' }).tap();
+  await page.getByRole('button', { name: /^Aplicar \d/ }).tap({ timeout: 120_000 });
+  await page.getByText(/^Se importaron los cambios/).waitFor({ timeout: 120_000 });
+  const { spans, longest } = await measures(page, [
+    PerfMarkNames.backupRead,
+    PerfMarkNames.backupWrite,
+  ]);
+  const work = (spans as Span[]).reduce((sum, s) => sum + s.duration, 0);
+  return { mergeMs: work - mergeKdfMs, mergeKdfMs, mergeLongestTaskMs: longest };
+}
+
+const NO_MERGE_TIMES = { mergeMs: NaN, mergeKdfMs: NaN, mergeLongestTaskMs: NaN };
+
+async function importIntoFreshInstall(file: string, changed: Promise<string>, cpuThrottle: number) {
   const profile = mkdtempSync(join(tmpdir(), 'keyloft-bench-import-'));
   let phone: Phone | undefined;
   try {
@@ -82,12 +143,7 @@ async function importIntoFreshInstall(file: string, cpuThrottle: number) {
     await page.getByLabel('Nuevo PIN (4 dígitos)').fill(BENCH_PIN);
     await page.getByLabel('Confirmar PIN').fill(BENCH_PIN);
     await page.getByRole('button', { name: 'Crear PIN y Acceder' }).tap();
-    await openRow(page, /^Importar/);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Elegir archivo' }).tap(),
-    ]);
-    await chooser.setFiles(file);
+    await pickFile(page, file);
     await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
     await page.getByRole('button', { name: 'Abrir' }).tap();
     await page.getByRole('button', { name: /^Importar \d/ }).tap({ timeout: 120_000 });
@@ -97,7 +153,15 @@ async function importIntoFreshInstall(file: string, cpuThrottle: number) {
       PerfMarkNames.backupWrite,
     ]);
     const work = (spans as Span[]).reduce((sum, s) => sum + s.duration, 0);
-    return { importMs: work, importLongestTaskMs: longest };
+    await page.getByRole('button', { name: 'Cerrar' }).tap();
+    // A failed merge leaves its own figures out, not those of the export and import.
+    const merged = await changed
+      .then((copy) => mergeChangedCopy(page, copy))
+      .catch((error: unknown) => {
+        console.log(`  merge of a changed copy failed: ${String(error)}`);
+        return NO_MERGE_TIMES;
+      });
+    return { importMs: work, importLongestTaskMs: longest, ...merged };
   } finally {
     await phone?.close();
     rmSync(profile, { recursive: true, force: true });
@@ -113,7 +177,14 @@ export async function backupRoundTrip(page: Page, cpuThrottle: number): Promise<
   try {
     const file = join(dir, 'bench.kdbx');
     const exported = await exportVault(page, file);
-    return { ...exported, ...(await importIntoFreshInstall(file, cpuThrottle)) };
+    const copy = join(dir, 'bench-changed.kdbx');
+    const changed = changedCopy(readFileSync(file), BACKUP_PASSWORD, MERGE_CHANGES).then(
+      (bytes) => {
+        writeFileSync(copy, bytes);
+        return copy;
+      },
+    );
+    return { ...exported, ...(await importIntoFreshInstall(file, changed, cpuThrottle)) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -65,7 +65,7 @@ export async function measureRun(
   // Sorts first ("0" before any letter), so the new card is the list's first.
   const title = `0000 Cuenta nueva ${String(9999 - saves).padStart(4, '0')}`;
   const saveMs = await saveNewEntry(page, title);
-  step('backup export, and import into a fresh install');
+  step('backup export, import into a fresh install, and merge of a changed copy');
   // A failure here is reported as missing figures, not as the loss of the whole run.
   const backup = await backupRoundTrip(page, cpuThrottle).catch((error: unknown) => {
     console.log(`  ${label}: backup failed: ${String(error)}`);

@@ -1,3 +1,4 @@
+import { MERGE_CHANGES } from './backup-scenario';
 import type { MachineLoad } from './machine-load';
 import type { RunFigures } from './measure-run';
 import type { KeystrokeLatency, TypingPace } from './scenarios';
@@ -70,6 +71,20 @@ function backupFigures(runs: readonly RunFigures[]): Figure[] {
     ms(
       '  longest main-thread task',
       each((b) => b.importLongestTaskMs),
+      blocked,
+    ),
+    ms(
+      `Backup merge into the vault (${MERGE_CHANGES.changed.toLocaleString('en')} changed, ${MERGE_CHANGES.deleted} deleted), apart from the key derivation`,
+      each((b) => b.mergeMs),
+      { target: { max: 5000, on: 'median' } },
+    ),
+    ms(
+      '  key derivation (a wrong-password open of the file)',
+      each((b) => b.mergeKdfMs),
+    ),
+    ms(
+      '  longest main-thread task',
+      each((b) => b.mergeLongestTaskMs),
       blocked,
     ),
   ];

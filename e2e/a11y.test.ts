@@ -73,7 +73,7 @@ describe('accessibility of every screen and dialog', () => {
     await check('settings sheet');
     await page.getByRole('button', { name: 'Cerrar' }).click();
 
-    await openBackupRow(page, 'Exportar copia de seguridad');
+    await openBackupRow(page, 'Exportar Copia de Seguridad');
     await page.getByLabel('Contraseña de la copia *').fill('Abcdef-1234');
     await page.getByLabel('Repite la contraseña *').fill('Abcdef-12345');
     await page.getByRole('button', { name: 'Exportar', exact: true }).click();

@@ -62,6 +62,8 @@ describe('account detail', () => {
     await page.getByLabel('Servicio / Cuenta *').fill('Apple');
     await page.getByRole('button', { name: 'Cifrar & Guardar' }).click();
     await page.getByRole('heading', { name: '🔐 Apple' }).waitFor();
+    await page.getByText('Cambios guardados').waitFor();
+    expect(await page.getByRole('main').evaluate((main) => main.scrollTop)).toBe(0);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expectHomeKept(page, ['Apple', 'Banco']);
   });
@@ -91,6 +93,52 @@ describe('account detail', () => {
     await page.reload();
     await unlock(page);
     await expect.poll(() => cardTitles(page)).toEqual(['Banco', 'Gmail']);
+  });
+
+  it('two deletes in a row make one offer that brings both back', async () => {
+    const page = await (await newContext()).newPage();
+    await page.clock.install();
+    await narrowedVault(page);
+    for (const title of ['GitHub', 'Banco']) {
+      await openDetail(page, title);
+      await page.getByRole('button', { name: 'Eliminar' }).click();
+      const dialog = page.getByRole('dialog', { name: `¿Eliminar «${title}»?` });
+      await dialog.getByRole('button', { name: 'Eliminar' }).click();
+      await page.getByRole('heading', { name: DETAIL }).waitFor({ state: 'detached' });
+    }
+    await page.getByText('2 cuentas eliminadas').waitFor();
+    await expect.poll(() => cardTitles(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expectHomeKept(page, ['Banco', 'GitHub']);
+    await page.reload();
+    await unlock(page);
+    await expect.poll(() => cardTitles(page)).toEqual(['Banco', 'GitHub', 'Gmail']);
+  });
+
+  it('a name with an override is drawn in the order it is stored, the override shown', async () => {
+    const page = await (await newContext()).newPage();
+    await page.goto(APP_URL);
+    await setUpPin(page);
+    const title = 'paypal\u202Egnp.exe';
+    await addAccount(page, { title, username: '\u202Enimda', password: 'p-1' });
+    const shown = card(page, title);
+    await shown.getByText('paypal[U+202E]gnp.exe', { exact: true }).waitFor();
+    // Where the browser draws the first and the last letter of "gnp.exe": left to right.
+    const [first, last] = await shown
+      .getByText('paypal[U+202E]gnp.exe', { exact: true })
+      .evaluate((field) => {
+        const text = field.firstChild as Text;
+        const at = (index: number) => {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          return range.getBoundingClientRect().left;
+        };
+        const start = text.data.indexOf('gnp.exe');
+        return [at(start), at(start + 'gnp.exe'.length - 1)];
+      });
+    expect(first).toBeLessThan(last);
+    expect(await shown.getByText('[U+202E]nimda', { exact: true }).count()).toBe(1);
   });
 
   it('has no serious or critical axe violation on the detail, its dialog, the undo and the edit', async () => {

@@ -8,12 +8,16 @@ import {
   addEntry,
   createDatabase,
   exportCsv,
+  lossyDatabase,
   showAttribute,
 } from '../src/test-support/node/keepassxc-cli';
+import { writeKdbx } from '../src/data/backup/kdbx-writer';
+import { withKdfParameter } from '../src/test-support/node/kdbx-header';
 import {
   closeBackupScreen,
   confirmImport,
   exportBackup,
+  openBackupRow,
   pickImportFile,
 } from './support/backup-flows';
 import { openApp, phoneContextPerTest } from './support/browser';
@@ -147,5 +151,77 @@ describe('backup to KeePass and back', () => {
     await closeBackupScreen(page);
     expect(await cardTitles(page)).toEqual(['Tienda, online']);
     expect(await revealed(page, 'Tienda, online')).toBe('p,1');
+  });
+
+  it('lists in the preview what a KeePassXC database holds that will not come in', async () => {
+    const path = join(dir, 'lossy.kdbx');
+    lossyDatabase(path, BACKUP_PASSWORD);
+    const page = await freshVault();
+    await pickImportFile(page, path, BACKUP_PASSWORD);
+    await page.getByText('Se añadirán 4 cuentas.').waitFor();
+    // The TOTP and the attributes come in, and are counted; they are no loss.
+    await page.getByText('1 cuenta trae su código de verificación (TOTP).').waitFor();
+    await page.getByText('Llegan 2 campos adicionales en 2 cuentas.').waitFor();
+    const losses = page
+      .getByRole('alert', { name: 'Lo que no se importará' })
+      .getByRole('listitem');
+    expect(await losses.allTextContents()).toEqual([
+      'Adjuntos: 1 cuenta (Banco).',
+      'Historial de cambios: 2 cuentas (Banco y Correo).',
+      'Etiquetas: 1 cuenta (Banco).',
+      'Fechas de caducidad: 1 cuenta (Correo).',
+      'Referencias a otra entrada que no se encontraron (quedan como texto): 1 cuenta (Copia).',
+    ]);
+  });
+});
+
+describe('a read that is cancelled', () => {
+  it('leaves no worker behind, by "Cancelar" or by leaving the screen, however costly the file', async () => {
+    // A file that asks for Argon2 with 256 MiB and 64 passes: within the limits, and many
+    // seconds of work; the password is right, so only cancelling ends the read.
+    const empty = { records: [], deletions: [], rootUuid: '3d1e5c7a-9b2f-4a6d-8e0c-1f2a3b4c5d6e' };
+    const cheap = await writeKdbx(empty, BACKUP_PASSWORD, {
+      memoryKiB: 1024,
+      iterations: 1,
+      parallelism: 1,
+    });
+    const costly = withKdfParameter(withKdfParameter(cheap, 'M', 256n << 20n), 'I', 64n);
+    const path = join(dir, 'costly.kdbx');
+    writeFileSync(path, costly);
+
+    const page = await freshVault();
+    const before = page.workers().length;
+    // The derivation alone would run far longer than this: a worker gone sooner was ended.
+    const ended = { timeout: 5_000 };
+    /** Opens the file on the import screen and waits for its worker to be at work. */
+    const startRead = async (open: () => Promise<void>) => {
+      const started = page.waitForEvent('worker');
+      await open();
+      const worker = await started;
+      await page.getByText('Leyendo el archivo…').waitFor();
+      return worker;
+    };
+    const first = await startRead(() => pickImportFile(page, path, BACKUP_PASSWORD));
+    await Promise.all([
+      first.waitForEvent('close', ended),
+      page.getByRole('button', { name: 'Cancelar' }).click(),
+    ]);
+    const second = await startRead(async () => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Elegir Archivo' }).click(),
+      ]);
+      await chooser.setFiles(path);
+      await page.getByLabel('Contraseña de la copia *').fill(BACKUP_PASSWORD);
+      await page.getByRole('button', { name: 'Abrir' }).click();
+    });
+    await Promise.all([
+      second.waitForEvent('close', ended),
+      page.getByRole('button', { name: 'Volver' }).click(),
+    ]);
+    expect(page.workers()).toHaveLength(before);
+    // Back on the list after leaving, with the settings still at hand.
+    await openBackupRow(page, 'Importar Contraseñas o una Copia');
+    await page.getByRole('button', { name: 'Elegir Archivo' }).waitFor();
   });
 });

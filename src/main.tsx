@@ -57,6 +57,10 @@ const services: PlatformServices = {
   files: platform.files,
   yieldToPage: platform.yieldToPage,
   whenIdle: platform.whenIdle,
+  timers: platform.timers,
+  pendingPinChange: platform.pendingPinChange,
+  codeClock: platform.codeClock,
+  qrReader: platform.qrReader,
 };
 
 // The screens' chunk is fetched beside this one from the start (index.html preloads it); it

@@ -144,6 +144,18 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
  * write. Resolves once the worker is held.
  */
 export async function holdAtFirstVaultPageWrite(app: Page): Promise<() => Promise<void>> {
+  return holdVaultWorker(app, 'write');
+}
+
+/**
+ * Lets the worker finish its next write into the vault file, its transaction committed, and
+ * stops it as it is about to answer: a crash then loses only the answer, not the write.
+ */
+export async function holdAnswerAfterVaultPageWrite(app: Page): Promise<() => Promise<void>> {
+  return holdVaultWorker(app, 'answer');
+}
+
+async function holdVaultWorker(app: Page, at: HoldAt): Promise<() => Promise<void>> {
   const worker = app.workers().find((w) => w.url().includes('sqlite-worker'));
   if (worker === undefined) throw new Error('the SQLite worker is not running');
   const held = new Promise<void>((resolve) => {
@@ -151,11 +163,13 @@ export async function holdAtFirstVaultPageWrite(app: Page): Promise<() => Promis
       if (message.text() === HELD) resolve();
     });
   });
-  await worker.evaluate(holdInWorker, { vaultPath: VAULT_PATH, held: HELD, header: 4096 });
+  await worker.evaluate(holdInWorker, { vaultPath: VAULT_PATH, held: HELD, header: 4096, at });
   return () => held;
 }
 
 const HELD = 'keyloft-e2e: held inside the write';
+
+type HoldAt = 'write' | 'answer';
 
 /** The part of a worker's FileSystemSyncAccessHandle that the pool writes through. */
 interface SyncAccessHandle {
@@ -163,25 +177,37 @@ interface SyncAccessHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number;
 }
 
-function holdInWorker(args: { vaultPath: string; held: string; header: number }): void {
+function holdInWorker(args: { vaultPath: string; held: string; header: number; at: HoldAt }): void {
   const scope = globalThis as unknown as {
     FileSystemSyncAccessHandle: { prototype: SyncAccessHandle };
+    postMessage(message: unknown): void;
+  };
+  // Busy, as a worker in the middle of its work is, until the page is crashed.
+  const hold = () => {
+    console.log(args.held);
+    const until = Date.now() + 60_000;
+    while (Date.now() < until);
   };
   const proto = scope.FileSystemSyncAccessHandle.prototype;
   const write = proto.write;
   const head = new Uint8Array(512);
+  let wrote = false;
   proto.write = function (this: SyncAccessHandle, buffer, options) {
     if ((options?.at ?? 0) >= args.header) {
       this.read(head, { at: 0 });
       const end = head.indexOf(0);
       const path = new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
       if (path === args.vaultPath) {
-        console.log(args.held);
-        // Busy, as a worker in the middle of its write is, until the page is crashed.
-        const until = Date.now() + 60_000;
-        while (Date.now() < until);
+        if (args.at === 'write') hold();
+        wrote = true;
       }
     }
     return write.call(this, buffer, options);
+  };
+  if (args.at !== 'answer') return;
+  const post = scope.postMessage.bind(scope);
+  scope.postMessage = (message) => {
+    if (wrote) hold();
+    post(message);
   };
 }

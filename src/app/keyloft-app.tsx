@@ -11,6 +11,7 @@ import { createStyleCache } from '../core/theme/style-cache';
 import { VaultLockProvider } from '../core/vault/vault-lock';
 import type { VaultStore } from '../core/vault/vault-store';
 import { VaultStoreProvider } from '../core/vault/vault-store-context';
+import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
 import { createLockRoute } from './lock-route';
 import { NavigationStack } from './navigation/navigation-stack';
 import { NavigationView } from './navigation/navigation-view';
@@ -57,19 +58,21 @@ export function KeyloftApp({
           <ThemeProvider theme={AppTheme.darkTheme}>
             <CssBaseline enableColorScheme />
             <title>Keyloft</title>
-            <MessageBarProvider>
-              <VaultLockProvider value={session.lock}>
-                <VaultOpenedProvider opened={session.opened}>
-                  <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
-                </VaultOpenedProvider>
-                {locked && (
-                  <LockOverlay
-                    visibility={pageVisibility}
-                    onUnlocked={session.opened}
-                    marks={marks}
-                  />
-                )}
-              </VaultLockProvider>
+            <MessageBarProvider locked={locked}>
+              <DeletionUndoProvider>
+                <VaultLockProvider value={session.lock}>
+                  <VaultOpenedProvider opened={session.opened}>
+                    <NavigationView stack={stack} historyTarget={browserWindow} locked={locked} />
+                  </VaultOpenedProvider>
+                  {locked && (
+                    <LockOverlay
+                      visibility={pageVisibility}
+                      onUnlocked={session.opened}
+                      marks={marks}
+                    />
+                  )}
+                </VaultLockProvider>
+              </DeletionUndoProvider>
             </MessageBarProvider>
           </ThemeProvider>
         </CacheProvider>

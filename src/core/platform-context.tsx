@@ -4,6 +4,10 @@ import type { BackupCodec } from './ports/backup-codec';
 import type { ClipboardWriter } from './ports/clipboard';
 import type { DeviceAuth } from './ports/device-auth';
 import type { FileSaver } from './ports/file-saver';
+import type { PendingPinChange } from './ports/pending-pin-change';
+import type { Timers } from './services/update/update-request';
+import type { CodeClock } from './ports/code-clock';
+import type { QrReader } from './ports/qr-reader';
 import type { WhenIdle } from './ports/when-idle';
 
 /** What the screens use, built once by the entry point and handed down through context. */
@@ -21,6 +25,14 @@ export interface PlatformServices {
   yieldToPage: () => Promise<void>;
   /** Runs a long job in the page's idle time, a slice per idle period. */
   whenIdle: WhenIdle;
+  /** One-shot timers, for a wait that must end. */
+  timers: Timers;
+  /** The mark of a PIN change not yet confirmed, kept outside the vault. */
+  pendingPinChange: PendingPinChange;
+  /** The time for the TOTP codes on screen, and their next turn. */
+  codeClock: CodeClock;
+  /** Reads a QR code from a photo; null where the browser cannot. */
+  qrReader: QrReader | null;
 }
 
 const PlatformContext = createContext<PlatformServices | null>(null);

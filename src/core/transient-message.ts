@@ -7,6 +7,11 @@ export interface TransientMessage {
   background?: string;
   /** One button at the end of the bar; a tap runs it once and closes the bar. */
   action?: { label: string; run: () => void };
+  /**
+   * Told once when the bar goes without its action having run: its time is up, another
+   * message took its place, or the vault locked. The offer it made is over then.
+   */
+  onEnded?: () => void;
 }
 
 export type ShowTransientMessage = (message: TransientMessage) => void;

@@ -15,13 +15,18 @@ import type { ClipboardWriter } from '../core/ports/clipboard';
 import type { DeviceAuth } from '../core/ports/device-auth';
 import type { LockClock } from '../core/ports/lock-clock';
 import type { PageVisibility } from '../core/ports/page-visibility';
+import type { PendingPinChange } from '../core/ports/pending-pin-change';
 import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
 import { localPendingClearStore, pageClearEnvironment } from './page-clear-environment';
+import { localPendingPinChange } from './pending-pin-change';
 import { browserLockClock, browserPageVisibility } from './page-visibility';
 import { siteLocalStorage } from './site-storage';
 import { OpfsSqliteDriver, spawnSqliteWorker } from './sqlite/opfs-sqlite-driver';
 import { takeWarmVaultWorker } from './sqlite/vault-worker-warm-up';
 import type { UrlOpener } from '../core/ports/url-opener';
+import type { CodeClock } from '../core/ports/code-clock';
+import type { QrReader } from '../core/ports/qr-reader';
+import { createBarcodeQrReader } from './barcode-qr-reader';
 import { createWebCryptoPlatform } from './web-crypto';
 import { WebAuthnDeviceAuth } from './webauthn-device-auth';
 import { yieldToPage } from './yield-to-page';
@@ -36,6 +41,7 @@ export interface BrowserPlatform {
   clipboard: ClipboardWriter;
   clearEnvironment: ClearEnvironment;
   pendingClears: PendingClearStore;
+  pendingPinChange: PendingPinChange;
   urlOpener: UrlOpener;
   fetch: typeof fetch;
   timers: Timers;
@@ -47,6 +53,9 @@ export interface BrowserPlatform {
   files: FileSaver;
   pageVisibility: PageVisibility;
   lockClock: LockClock;
+  codeClock: CodeClock;
+  /** Null where the browser has no BarcodeDetector. */
+  qrReader: QrReader | null;
 }
 
 /** Builds the browser adapters from the page's globals; it configures nothing itself. */
@@ -84,6 +93,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     clearEnvironment: pageClearEnvironment(win),
     // Never `win.localStorage` itself: with the site's data blocked, reading it throws.
     pendingClears: localPendingClearStore(siteLocalStorage(win)),
+    pendingPinChange: localPendingPinChange(siteLocalStorage(win)),
     urlOpener: new BrowserUrlOpener((url, target, features) => win.open(url, target, features)),
     fetch: (input, init) => win.fetch(input, init),
     timers: {
@@ -102,5 +112,19 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     }),
     pageVisibility: browserPageVisibility(win),
     lockClock: browserLockClock(win),
+    codeClock: {
+      nowMs: () => win.Date.now(),
+      after: (delayMs, callback) => {
+        const handle = win.setTimeout(callback, delayMs);
+        return () => win.clearTimeout(handle);
+      },
+      onShown: (callback) => {
+        const visibility = browserPageVisibility(win);
+        return visibility.subscribe(() => {
+          if (!visibility.isHidden()) callback();
+        });
+      },
+    },
+    qrReader: createBarcodeQrReader(win as Window & { BarcodeDetector?: unknown }),
   };
 }

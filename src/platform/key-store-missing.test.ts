@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../data/database/database-helper';
 import { PasswordEntry } from '../data/models/password-entry';
 import { CryptoService } from '../data/services/crypto-service';
+import { encryptFields } from '../data/services/field-cipher';
 import { loadKeyMaterial, loadOrCreateKeyMaterial, type KeyStoreDeps } from './key-store';
 import { BetterSqlite3Driver } from '../test-support/node/better-sqlite3-driver';
 import { createWebCryptoPlatform } from './web-crypto';
@@ -142,5 +143,26 @@ describe('the installation key and the vault', () => {
     await expect(save('Banco', 'segunda')).rejects.toMatchObject(MISSING);
     expect(await storedPasswords()).toEqual(before);
     await expect(loadKeyMaterial(keyStore())).rejects.toMatchObject(MISSING);
+  });
+  it('with the key store deleted under encrypted fields alone, makes no second key and saves nothing', async () => {
+    // An account with an empty password and a protected PIN: only the field is under the key.
+    await save('Tarjeta', '');
+    const [tarjeta] = await vault.getPasswords();
+    await vault.savePassword(
+      tarjeta,
+      await encryptFields([{ name: 'PIN', value: '1234', protected: true }]),
+    );
+    const fieldsBefore = await vault.getAllFields();
+    await deleteKeyStore();
+    newPage();
+    draws = 0;
+
+    await expect(save('Banco', 'segunda')).rejects.toMatchObject(MISSING);
+    await expect(
+      encryptFields([{ name: 'otp', value: 'otpauth://totp/x?secret=JBSWY3DP', protected: false }]),
+    ).rejects.toMatchObject(MISSING);
+    expect(draws).toBe(0);
+    expect((await vault.getPasswords()).map((e) => e.title)).toEqual(['Tarjeta']);
+    expect(await vault.getAllFields()).toEqual(fieldsBefore);
   });
 });

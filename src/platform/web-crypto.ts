@@ -30,8 +30,12 @@ function ctrCipher(subtle: SubtleCrypto, { key, iv }: KeyMaterial): AesCtrCipher
   // The whole 16-byte block is the counter, incremented as one 128-bit number.
   const params: AesCtrParams = { name: 'AES-CTR', counter: copy(iv), length: 128 };
   return {
-    async transform(data) {
-      return new Uint8Array(await subtle.encrypt(params, key, copy(data)));
+    async transform(data, counter) {
+      if (counter !== undefined && counter.length !== IV_LENGTH) {
+        throw new Error('the counter block must be 16 bytes long');
+      }
+      const at = counter === undefined ? params : { ...params, counter: copy(counter) };
+      return new Uint8Array(await subtle.encrypt(at, key, copy(data)));
     },
   };
 }
@@ -48,6 +52,9 @@ export function createWebCryptoPlatform(deps: WebCryptoDeps): CryptoPlatform {
         getRandomValues(bytes.subarray(start, start + MAX_RANDOM_CHUNK));
       }
       return bytes;
+    },
+    async sha256(data) {
+      return new Uint8Array(await subtle.digest('SHA-256', copy(data)));
     },
     async pbkdf2Sha256(secret, salt, iterations, bits) {
       const base = await subtle.importKey('raw', copy(secret), 'PBKDF2', false, ['deriveBits']);

@@ -4,6 +4,7 @@ import {
   deleteFailureText,
   openFailureText,
   restoreFailureText,
+  restoreMayBeRetried,
   saveFailureText,
   vaultFailureText,
 } from './vault-error-text';
@@ -110,5 +111,41 @@ describe.each([
     [Object.assign(new Error('full'), { code: 'full' }), other],
   ])('%o', (error, expected) => {
     expect(text(error)).toBe(expected);
+  });
+});
+
+describe('the undo of several deletes', () => {
+  it.each([
+    [
+      new VaultError('full', 'disk full', 'SQLITE_FULL'),
+      1,
+      'No hay espacio suficiente en el dispositivo. La cuenta no se restauró.',
+    ],
+    [
+      new VaultError('full', 'disk full', 'SQLITE_FULL'),
+      2,
+      'No hay espacio suficiente en el dispositivo. Las cuentas no se restauraron.',
+    ],
+    [new VaultError('busy', 'database is locked'), 2, 'No se pudieron restaurar las cuentas.'],
+  ])('%o, %i accounts', (error, count, text) => {
+    expect(restoreFailureText(error, count)).toBe(text);
+  });
+});
+
+describe('restoreMayBeRetried', () => {
+  it.each([
+    ['busy', new VaultError('busy', 'database is locked', 'SQLITE_BUSY'), true],
+    ['full', new VaultError('full', 'disk full', 'SQLITE_FULL'), true],
+    ['an input/output error', new VaultError('failed', 'disk I/O error', 'SQLITE_IOERR'), true],
+    ['a failure without a code', new Error('worker gone'), true],
+    [
+      'a refused constraint',
+      new VaultError('failed', 'UNIQUE constraint failed', 'SQLITE_CONSTRAINT_PRIMARYKEY'),
+      false,
+    ],
+    ['a damaged file', new VaultError('damaged', 'file is not a database', 'SQLITE_NOTADB'), false],
+    ['a blocked site', new VaultError('blocked', 'SecurityError'), false],
+  ])('%s: %s', (_case, error, retried) => {
+    expect(restoreMayBeRetried(error)).toBe(retried);
   });
 });

@@ -40,7 +40,10 @@ export function vaultFailureText(code: Exclude<VaultErrorCode, 'failed'>): strin
 const DELETE_FAILED = 'No se pudo eliminar la cuenta. Inténtalo de nuevo.';
 const DELETE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se eliminó.';
 const RESTORE_FAILED = 'No se pudo restaurar la cuenta.';
+const RESTORE_FAILED_MANY = 'No se pudieron restaurar las cuentas.';
 const RESTORE_FULL = 'No hay espacio suficiente en el dispositivo. La cuenta no se restauró.';
+const RESTORE_FULL_MANY =
+  'No hay espacio suficiente en el dispositivo. Las cuentas no se restauraron.';
 
 const isFull = (error: unknown): boolean => error instanceof VaultError && error.code === 'full';
 
@@ -76,7 +79,19 @@ export function deleteFailureText(error: unknown): string {
   return isFull(error) ? DELETE_FULL : DELETE_FAILED;
 }
 
-/** What the undo of a delete says when the entry cannot be put back; it offers to retry. */
-export function restoreFailureText(error: unknown): string {
-  return isFull(error) ? RESTORE_FULL : RESTORE_FAILED;
+/** What the undo of `count` deletes says when those entries cannot be put back. */
+export function restoreFailureText(error: unknown, count = 1): string {
+  if (isFull(error)) return count === 1 ? RESTORE_FULL : RESTORE_FULL_MANY;
+  return count === 1 ? RESTORE_FAILED : RESTORE_FAILED_MANY;
+}
+
+/**
+ * Whether the same restore may work when tried again: a busy or full vault, or a failure the
+ * engine did not name, may pass; a refused constraint or a damaged, missing or blocked vault
+ * gives the same answer every time, so no retry is offered for it.
+ */
+export function restoreMayBeRetried(error: unknown): boolean {
+  if (!(error instanceof VaultError)) return true;
+  if (error.code === 'busy' || error.code === 'full') return true;
+  return error.code === 'failed' && !(error.engineCode ?? '').startsWith('SQLITE_CONSTRAINT');
 }

@@ -5,4 +5,5 @@ export const openVaultLock: VaultLock = {
   autoLockChoice: 'never',
   setAutoLockChoice: () => undefined,
   onLockChange: () => () => undefined,
+  excuseLeaving: () => () => undefined,
 };

@@ -10,7 +10,7 @@ import { PasswordEntry } from '../data/models/password-entry';
 import { CryptoService } from '../data/services/crypto-service';
 import { BetterSqlite3Driver } from './node/better-sqlite3-driver';
 import { createWebCryptoPlatform, importKeyMaterial } from '../platform/web-crypto';
-import { noMarks, renderScreen } from './render-screen';
+import { noMarks, renderScreen, type ScreenWorld } from './render-screen';
 import { storedVault } from './stored-vault';
 import { VaultScreen } from '../app/vault-screen';
 
@@ -70,11 +70,18 @@ export async function seed(...titles: string[]) {
   }
 }
 
-export async function showHome() {
+/** The home screen on the test vault; `world` adds services or a lock of the test's own. */
+export async function showHome(world: ScreenWorld = {}) {
   const writeText = vi.fn(async (_text: string): Promise<void> => undefined);
   const clipboardClears = { schedule: vi.fn() };
   renderScreen(() => <VaultScreen marks={noMarks} />, {
-    services: { clipboard: { writeText }, clipboardClears },
+    ...world,
+    services: {
+      clipboard: { writeText },
+      clipboardClears,
+      randomUUID: () => webcrypto.randomUUID(),
+      ...world.services,
+    },
   });
   await screen.findByRole('textbox', { name: 'Buscar cuentas o servicios' });
   return { user: userEvent.setup(), writeText, clipboardClears };

@@ -12,6 +12,7 @@ import type { PerfMarks } from '../core/ports/perf-marks';
 import { VaultLockProvider, type VaultLock } from '../core/vault/vault-lock';
 import { VaultStore } from '../core/vault/vault-store';
 import { VaultStoreProvider } from '../core/vault/vault-store-context';
+import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
 import { openVaultLock } from './open-vault-lock';
 
 export interface ScreenWorld {
@@ -36,7 +37,14 @@ export const noMarks: PerfMarks = {
 };
 
 // The page is never idle in a test: work put off for idle time is done when it is needed.
-const quietServices: Partial<PlatformServices> = { whenIdle: () => () => {} };
+const quietServices: Partial<PlatformServices> = {
+  whenIdle: () => () => {},
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  pendingPinChange: { read: () => null, write: () => {}, clear: () => {} },
+};
 
 /** Shows `root` as the first entry of a new stack; returns the stack with the render result. */
 export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
@@ -48,9 +56,11 @@ export function renderScreen(root: () => ReactNode, world: ScreenWorld = {}) {
       <VaultStoreProvider store={vault}>
         <ThemeProvider theme={AppTheme.darkTheme}>
           <MessageBarProvider>
-            <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
-              <NavigationView stack={stack} historyTarget={events} />
-            </VaultLockProvider>
+            <DeletionUndoProvider>
+              <VaultLockProvider value={world.vaultLock ?? openVaultLock}>
+                <NavigationView stack={stack} historyTarget={events} />
+              </VaultLockProvider>
+            </DeletionUndoProvider>
           </MessageBarProvider>
         </ThemeProvider>
       </VaultStoreProvider>

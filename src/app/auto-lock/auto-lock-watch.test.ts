@@ -161,3 +161,82 @@ describe('AutoLockWatch', () => {
     expect(locks).toEqual(['back']);
   });
 });
+
+describe('AutoLockWatch with the app’s own picker open', () => {
+  const { onLeave, oneMinute } = AutoLockChoice;
+  const twoMinutes = 2 * MINUTE;
+  it.each<[string, Choice, Away, string[]]>([
+    ['on leaving, away a minute and back', onLeave, frozen(MINUTE), []],
+    [
+      'on leaving, a frozen page back one millisecond short of two minutes',
+      onLeave,
+      frozen(twoMinutes - 1),
+      [],
+    ],
+    ['on leaving, a frozen page back at two minutes', onLeave, frozen(twoMinutes), ['back']],
+    ['on leaving, awake: the excuse runs out at two minutes', onLeave, awake(3 * MINUTE), ['away']],
+    [
+      'one minute, counted from the end of the excuse: short',
+      oneMinute,
+      frozen(3 * MINUTE - 1),
+      [],
+    ],
+    [
+      'one minute, counted from the end of the excuse: due',
+      oneMinute,
+      frozen(3 * MINUTE),
+      ['back'],
+    ],
+    ['one minute, awake three minutes', oneMinute, awake(3 * MINUTE), ['away']],
+    [
+      'on leaving, two minutes on the wall clock alone',
+      onLeave,
+      { wall: twoMinutes, monotonic: 1_000, timersRun: false },
+      ['back'],
+    ],
+  ])('%s: locks %j', (_case, choice, away, locks) => {
+    const subject = watch(choice);
+    subject.lockWatch.excuseLeaving();
+    subject.leaveAndReturn(away);
+    expect(subject.locks).toEqual(locks);
+    expect(subject.clock.pendingTimers).toBe(0);
+  });
+
+  it('a picker closed before the page is left excuses nothing', () => {
+    const { lockWatch, locks, leaveAndReturn } = watch(AutoLockChoice.onLeave);
+    const release = lockWatch.excuseLeaving();
+    release();
+    leaveAndReturn(awake(0));
+    expect(locks).toEqual(['away']);
+  });
+
+  it('a picker that closes while the page is hidden is excused until the page is back, then no more', () => {
+    const { clock, lockWatch, locks, leaveAndReturn } = watch(AutoLockChoice.onLeave);
+    const release = lockWatch.excuseLeaving();
+    lockWatch.pageHidden();
+    clock.pass(awake(5_000));
+    release();
+    clock.pass(awake(1_000));
+    lockWatch.pageShown();
+    expect(locks).toEqual([]);
+    leaveAndReturn(awake(0));
+    expect(locks).toEqual(['away']);
+  });
+
+  it('an excuse that ran out in front covers no later absence', () => {
+    const { clock, lockWatch, locks, leaveAndReturn } = watch(AutoLockChoice.onLeave);
+    lockWatch.excuseLeaving();
+    clock.pass(awake(twoMinutes));
+    leaveAndReturn(awake(0));
+    expect(locks).toEqual(['away']);
+  });
+
+  it('covers one absence: once back, the next leaving counts as always', () => {
+    const { lockWatch, locks, leaveAndReturn } = watch(AutoLockChoice.onLeave);
+    lockWatch.excuseLeaving();
+    leaveAndReturn(frozen(10_000));
+    expect(locks).toEqual([]);
+    leaveAndReturn(frozen(0));
+    expect(locks).toEqual(['away']);
+  });
+});

@@ -62,6 +62,31 @@ describe('NavigationStack', () => {
     expect(history.depth).toBe(1);
   });
 
+  it('asks the guard of the top entry instead of closing it, and only while it is on top', async () => {
+    const { history, stack, names } = setUp();
+    void stack.push(() => 'form');
+    const formKey = stack.entries[1].key;
+    const asked: string[] = [];
+    stack.setBackGuard(formKey, () => asked.push('form'));
+    history.userBack();
+    expect([names(), history.depth, asked]).toEqual([['root', 'form'], 1, ['form']]);
+
+    // The question it asks is a dialog over it: back closes the dialog, not the form.
+    const question = stack.push(() => 'discard?', { modal: true });
+    history.userBack();
+    await expect(question).resolves.toBeUndefined();
+    expect([names(), asked]).toEqual([['root', 'form'], ['form']]);
+
+    stack.setBackBlocked(true);
+    history.userBack();
+    expect([names(), asked]).toEqual([['root', 'form'], ['form']]);
+    stack.setBackBlocked(false);
+
+    stack.setBackGuard(formKey, null);
+    history.userBack();
+    expect([names(), history.depth]).toEqual([['root'], 0]);
+  });
+
   it('closes nothing on back while blocked, yet its own pops still land', async () => {
     const { history, stack, names } = setUp();
     const form = stack.push<boolean>(() => 'form');

@@ -7,6 +7,8 @@ export interface StackEntry {
   readonly modal: boolean;
   readonly dismissible: boolean;
   readonly settle: (result: unknown) => void;
+  /** Called by the back action instead of closing the entry, while the entry sets one. */
+  backGuard: (() => void) | null;
 }
 
 type Listener = () => void;
@@ -88,6 +90,15 @@ export class NavigationStack {
     this._backBlocked = blocked;
   }
 
+  /**
+   * While `guard` is set, the back action leaves the entry `key` open when it is on top and
+   * calls `guard` (to ask before throwing away an edit); null lets back close it again.
+   */
+  setBackGuard(key: number, guard: (() => void) | null): void {
+    const entry = this._entries.find((e) => e.key === key);
+    if (entry !== undefined) entry.backGuard = guard;
+  }
+
   /** Handles a history step back that the user made (the popstate event). */
   onHistoryBack(): void {
     if (this._pendingBacks > 0) {
@@ -97,9 +108,10 @@ export class NavigationStack {
     }
     const top = this._entries[this._entries.length - 1];
     if (this._entries.length < 2 || top === undefined) return;
-    if (!top.dismissible || this._backBlocked) {
+    if (!top.dismissible || this._backBlocked || top.backGuard !== null) {
       // Put back the history entry that the browser just consumed.
       this._history.pushState({ keyloftDepth: this._entries.length - 1 }, '');
+      if (!this._backBlocked) top.backGuard?.();
       return;
     }
     this._removeTop(undefined);
@@ -140,6 +152,7 @@ export class NavigationStack {
       modal: options.modal ?? false,
       dismissible: options.dismissible ?? true,
       settle,
+      backGuard: null,
     };
   }
 

@@ -16,6 +16,8 @@ function overlayContext() {
     push: refuse,
     pop: refuse,
     replace: refuse,
+    returnFocusTo: refuse,
+    setBackGuard: refuse,
   };
   return { context, setShown: (value: boolean) => void (shown = value) };
 }

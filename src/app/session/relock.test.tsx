@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { CryptoService } from '../../data/services/crypto-service';
+import { encryptFields } from '../../data/services/field-cipher';
 import { hashMasterPin } from '../../data/services/master-pin';
 import type { DeviceAuth } from '../../core/ports/device-auth';
 import type { LockClock } from '../../core/ports/lock-clock';
@@ -80,6 +81,12 @@ async function openVault(autoLock: string | null) {
     yieldToPage: () => Promise.resolve(),
     // Never idle: the search makes its keys when it needs them.
     whenIdle: () => () => {},
+    // No PIN is changed in these tests.
+    timers: { setTimeout: vi.fn(), clearTimeout: vi.fn() },
+    pendingPinChange: { read: () => null, write: vi.fn(), clear: vi.fn() },
+    // The wall clock stands at 31 s: a TOTP code shown stays the same.
+    codeClock: { nowMs: () => 31_000, after: () => () => {}, onShown: () => () => {} },
+    qrReader: null,
   } satisfies PlatformServices;
   const vault = new VaultStore();
   const settingRead = vi.spyOn(vault.settings, 'getSetting');
@@ -187,6 +194,68 @@ describe('the vault locks again', () => {
     await waitFor(() => expect(screen.getByLabelText('Usuario / Correo *')).toBeVisible());
     expect(screen.getByLabelText('Usuario / Correo *')).toHaveValue('ana@banco.es');
     expect(screen.getByLabelText('Servicio / Cuenta *')).toHaveValue('Banco');
+  });
+
+  it('ends the undo offer: the delete stands, no message shows under the lock or after it', async () => {
+    const { page, user } = await openVault('on_leave');
+    const banco = screen.getByRole('article', { name: 'Banco' });
+    await user.click(within(banco).getByRole('button', { name: /^🔐/ }));
+    await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Eliminar «Banco»?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    expect(await screen.findByText('Cuenta «Banco» eliminada')).toBeVisible();
+    await page.leave();
+    await page.set(false);
+    expect(lockShown()).toBe(true);
+    expect(screen.queryByText('Cuenta «Banco» eliminada')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deshacer', hidden: true })).toBeNull();
+    await enterPin(user, '2468');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(await screen.findByText('No hay cuentas guardadas')).toBeVisible();
+    expect(screen.queryByText('Cuenta «Banco» eliminada')).toBeNull();
+    expect(await storedVault().getPassword('id-banco')).toBeNull();
+  });
+
+  it('over a code and fields: ends "Código copiado", and nothing of them stays in the page', async () => {
+    const [banco] = await storedVault().getPasswords();
+    await storedVault().savePassword(
+      banco,
+      await encryptFields([
+        // The reference seed of 20 ASCII bytes, SHA-1, 6 digits, 30 s: "287 082" at 31 s.
+        {
+          name: 'otp',
+          value: 'otpauth://totp/Banco?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ',
+          protected: true,
+        },
+        { name: 'PIN', value: '1234', protected: true },
+        { name: 'Pregunta', value: 'Toby', protected: false },
+      ]),
+    );
+    const { page, user } = await openVault('on_leave');
+    await user.click(
+      within(screen.getByRole('article', { name: 'Banco' })).getByRole('button', { name: /^🔐/ }),
+    );
+    const code = () => screen.getByRole('region', { name: 'Código de verificación' });
+    await waitFor(() => expect(code()).toHaveTextContent('287 082'));
+    const pin = screen.getByRole('region', { name: 'PIN' });
+    await user.click(within(pin).getByRole('button', { name: 'Mostrar PIN' }));
+    await within(pin).findByText('1234');
+    await user.click(within(code()).getByRole('button', { name: 'Copiar código' }));
+    expect(await screen.findByText('Código copiado (Se limpiará en 30s)')).toBeVisible();
+
+    await page.leave();
+    await page.set(false);
+    expect(lockShown()).toBe(true);
+    const pageText = document.body.textContent ?? '';
+    expect(
+      ['287', '1234', 'Toby', 'Código copiado'].filter((text) => pageText.includes(text)),
+    ).toEqual([]);
+    await enterPin(user, '2468');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    await waitFor(() => expect(code()).toHaveTextContent('287 082'));
+    expect(screen.getByRole('region', { name: 'Pregunta' })).toHaveTextContent('Toby');
+    expect(screen.getByRole('region', { name: 'PIN' })).not.toHaveTextContent('1234');
+    expect(screen.queryByText('Código copiado (Se limpiará en 30s)')).toBeNull();
   });
 
   it('treats a PIN it cannot read on return as a failed read, never as a new setup', async () => {

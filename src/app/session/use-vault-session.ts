@@ -85,8 +85,9 @@ export function useVaultSession(
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+      excuseLeaving: () => watch.excuseLeaving(),
     }),
-    [choice, listeners, setAutoLockChoice],
+    [choice, listeners, setAutoLockChoice, watch],
   );
   return { phase, lock, opened };
 }

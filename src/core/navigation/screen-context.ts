@@ -19,6 +19,16 @@ export interface ScreenContext {
   pop(result?: unknown): void;
   /** Replaces the topmost entry. */
   replace(build: () => ReactNode): void;
+  /**
+   * Where the focus goes when this screen shows again after the one it opened (by default, to
+   * what opened it); at once if it is shown now.
+   */
+  returnFocusTo(target: HTMLElement): void;
+  /**
+   * While set, the back action (the app bar's arrow aside: the screen runs that itself) calls
+   * `guard` instead of closing this screen; null lets it close the screen again.
+   */
+  setBackGuard(guard: (() => void) | null): void;
 }
 
 export const ScreenContextValue = createContext<ScreenContext | null>(null);

@@ -1,13 +1,6 @@
-import {
-  Contrast,
-  Hct,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  xyzFromArgb,
-} from '@material/material-color-utilities';
+import { Contrast, argbFromHex, xyzFromArgb } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { ACCENT_SCHEME, ACCENT_SEED, AppTheme } from './app-theme';
+import { AppTheme } from './app-theme';
 
 const { palette } = AppTheme.darkTheme;
 
@@ -40,12 +33,5 @@ describe('AppTheme.darkTheme', () => {
     ['primary.contrastText', 'the accent', palette.primary.contrastText, palette.primary.main],
   ])('%s reaches 4.5:1 on %s', (_role, _place, colour, background) => {
     expect(contrast(colour, background)).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it('takes every tone from the dark tonal-spot scheme of the accent seed', () => {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_SEED), true, 0);
-    const roles = Object.keys(ACCENT_SCHEME) as (keyof typeof ACCENT_SCHEME)[];
-    const derived = Object.fromEntries(roles.map((role) => [role, hexFromArgb(scheme[role])]));
-    expect(ACCENT_SCHEME).toEqual(derived);
   });
 });

@@ -1,3 +1,4 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The fixed colours of the app; everything else comes from the tonal scheme. */
@@ -25,45 +26,31 @@ export const CARD_SURFACE = {
   border: `1px solid ${AppColors.outline}`,
 } as const;
 
-/** The seed of the tonal scheme: the accent, as an opaque ARGB number. */
-export const ACCENT_SEED = 0xff10b981;
+/** The smallest touch target, in CSS px. */
+export const MIN_TARGET_PX = 48;
 
-/**
- * The roles of the accent's dark tonal-spot scheme (Material 3) that the theme uses, written
- * out: the scheme is the same for every start, and working it out took the lock screen's
- * first render some 50 ms on a mid-range phone. The theme's test derives them again.
- */
-export const ACCENT_SCHEME = {
-  primary: '#8ed5b0',
-  inversePrimary: '#226a4c',
-  secondary: '#b4ccbd',
-  onSecondary: '#20352a',
-  error: '#ffb4ab',
-  onError: '#690005',
-  onSurface: '#dee4de',
-  onSurfaceVariant: '#c0c9c1',
-} as const;
-
+const ACCENT_SEED = 0xff10b981;
 const FONT_FAMILY = '"JetBrains Mono", monospace';
 
 function buildDarkTheme(): Theme {
-  const scheme = ACCENT_SCHEME;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_SEED), true, 0);
+  const tone = (argb: number) => hexFromArgb(argb);
   // The scheme's own surfaces are a green-tinted near black; the app's slate surfaces replace
   // them, and the scheme's on-surface tones (90 and 80) keep well above 4.5:1 on both.
-  const textPrimary = scheme.onSurface;
-  const textSecondary = scheme.onSurfaceVariant;
+  const textPrimary = tone(scheme.onSurface);
+  const textSecondary = tone(scheme.onSurfaceVariant);
 
   return createTheme({
     palette: {
       mode: 'dark',
       primary: {
         main: AppColors.accent,
-        light: scheme.primary,
-        dark: scheme.inversePrimary,
+        light: tone(scheme.primary),
+        dark: tone(scheme.inversePrimary),
         contrastText: AppColors.onAccent,
       },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
+      secondary: { main: tone(scheme.secondary), contrastText: tone(scheme.onSecondary) },
+      error: { main: tone(scheme.error), contrastText: tone(scheme.onError) },
       background: { default: AppColors.background, paper: AppColors.surface },
       text: { primary: textPrimary, secondary: textSecondary },
       divider: AppColors.outline,
@@ -71,6 +58,16 @@ function buildDarkTheme(): Theme {
     // Material 3 labels are in sentence case: buttons show their text as written.
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
     components: {
+      // Every tappable element is at least 48 x 48 CSS px, Android's touch target: the
+      // toolkit's icon buttons (40), buttons (37, small 31, large 42) and radios (42) are less.
+      MuiIconButton: {
+        styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 12 } },
+      },
+      MuiButton: {
+        styleOverrides: { root: { minHeight: MIN_TARGET_PX, minWidth: MIN_TARGET_PX } },
+      },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: {
@@ -121,7 +118,7 @@ function buildDarkTheme(): Theme {
               borderWidth: 2,
             },
             // A field that fails validation keeps showing it, focused or not.
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: tone(scheme.error) },
           },
           input: { padding: '14px 16px' },
         },

@@ -12,6 +12,12 @@ export interface VaultLock {
    * drops what it shows of the vault) and with false when it opens; returns the unsubscribe.
    */
   onLockChange(listener: (locked: boolean) => void): () => void;
+  /**
+   * The app opens its own file picker or share sheet, which hides the page: leaving for it
+   * does not count as leaving, for at most two minutes. Returns the release, to call once it
+   * has closed.
+   */
+  excuseLeaving(): () => void;
 }
 
 const VaultLockContext = createContext<VaultLock | null>(null);

@@ -70,8 +70,12 @@ describe('VaultStore', () => {
     await store.save(entry('id-new', 'Correo'));
     await store.save(entry('id-0', 'Zeta'));
     const removed = await store.delete('id-2');
-    await store.import([entry('id-a', 'Banco'), entry('id-b', 'Alfa')]);
-    await store.restore(removed!);
+    await store.import({
+      add: [entry('id-a', 'Banco'), entry('id-b', 'Alfa')],
+      update: [],
+      remove: [],
+    });
+    await store.restore(removed!, () => 'id-unused');
     expect(read).not.toHaveBeenCalled();
     expect(listener).toHaveBeenCalledTimes(5);
     expect(shown(store)).toEqual(await stored());
@@ -144,5 +148,29 @@ describe('VaultStore', () => {
     await Promise.all([store.list(), store.list()]);
     expect(read).toHaveBeenCalledTimes(2);
     expect(shown(store)).toEqual([]);
+  });
+});
+
+describe('VaultStore.restore when an import brought the id back meanwhile', () => {
+  it.each([
+    ['an older copy: the restored version replaces it', 8, 'Banco viejo', ['id-0:Banco']],
+    ['a more recent copy: it stays', 10, 'Banco nuevo', ['id-0:Banco nuevo']],
+    [
+      'another version of the same second: both stay',
+      9,
+      'Banco otro',
+      ['id-copia:Banco', 'id-0:Banco otro'],
+    ],
+  ])('%s', async (_case, second, title, list) => {
+    const store = await storeWith('Banco');
+    const removed = await store.delete('id-0');
+    await store.import({
+      add: [entry('id-0', title, new Date(2024, 2, 5, 7, 8, second))],
+      update: [],
+      remove: [],
+    });
+    await store.restore(removed!, () => 'id-copia');
+    expect(shown(store)).toEqual(list);
+    expect(shown(store)).toEqual(await stored());
   });
 });

@@ -1,7 +1,21 @@
-import { DatabaseHelper, type StoredPasswordRow } from '../../data/database/database-helper';
+import { backupRootUuid } from '../../data/backup/backup-root';
+import type { VaultDeletion } from '../../data/backup/kdbx-writer';
+import {
+  DatabaseHelper,
+  type DeletedAccount,
+  type RestoreOutcome,
+} from '../../data/database/database-helper';
+import type { ImportChanges } from '../../data/database/import-rows';
+import type { EntryField, StoredField } from '../../data/models/account-field';
 import { PasswordEntry } from '../../data/models/password-entry';
 import type { SettingsStore } from '../../data/services/auto-lock-choice';
 import { CryptoService } from '../../data/services/crypto-service';
+import {
+  decryptAllFields,
+  decryptFields,
+  encryptFields,
+  revealField,
+} from '../../data/services/field-cipher';
 
 /** What the screens show of the vault's accounts. A new object on every change. */
 export type VaultList =
@@ -11,6 +25,11 @@ export type VaultList =
   | { readonly status: 'loaded'; readonly entries: readonly PasswordEntry[] }
   /** The last read failed; nothing of an earlier one is kept. */
   | { readonly status: 'failed' };
+
+/** An import's changes, its accounts' fields in the clear. */
+export type ImportedChanges = Omit<ImportChanges, 'fields'> & {
+  fields?: ReadonlyMap<string, readonly EntryField[]>;
+};
 
 const IDLE: VaultList = { status: 'idle' };
 const LOADING: VaultList = { status: 'loading' };
@@ -135,44 +154,87 @@ export class VaultStore {
     return DatabaseHelper.instance.getPassword(id);
   }
 
-  /** Stores the entry, new or replacing the one with its id. */
-  async save(entry: PasswordEntry): Promise<void> {
-    await DatabaseHelper.instance.savePassword(entry);
-    const stored = asStored(entry);
+  /**
+   * Stores the entry, new or replacing the one with its id. Given `fields`, the account holds
+   * exactly those afterwards, each protected value and TOTP secret encrypted; left out, it
+   * keeps its own.
+   */
+  async save(entry: PasswordEntry, fields?: readonly EntryField[]): Promise<void> {
+    const stored = fields === undefined ? undefined : await this.encryptFields(fields);
+    await DatabaseHelper.instance.savePassword(entry, stored);
+    const shown = asStored(entry);
     this._change((entries) => {
       const others = entries.filter((kept) => kept.id !== entry.id);
-      others.splice(insertionPoint(others, stored.title), 0, stored);
+      others.splice(insertionPoint(others, shown.title), 0, shown);
       return others;
     });
   }
 
-  /** Deletes the account and hands back its row as it was stored, for `restore`. */
-  async delete(id: string): Promise<StoredPasswordRow | null> {
-    const row = await DatabaseHelper.instance.deletePassword(id);
-    if (row !== null) this._change((entries) => entries.filter((kept) => kept.id !== id));
-    return row;
+  /** Deletes the account with its fields and hands back their rows as stored, for `restore`. */
+  async delete(id: string): Promise<DeletedAccount | null> {
+    const removed = await DatabaseHelper.instance.deletePassword(id);
+    if (removed !== null) this._change((entries) => entries.filter((kept) => kept.id !== id));
+    return removed;
   }
 
-  /** Writes back a row that `delete` removed, value for value. */
-  async restore(row: StoredPasswordRow): Promise<void> {
-    await DatabaseHelper.instance.restorePassword(row);
-    const entry = PasswordEntry.fromMap(row);
+  /**
+   * Writes back an account and its fields that `delete` removed, value for value; when its id
+   * is back meanwhile, the more recent version stays, fields and all (`newId` names the
+   * restored copy if both must). Tells what it did.
+   */
+  async restore(removed: DeletedAccount, newId: () => string): Promise<RestoreOutcome> {
+    let keptBothAs: string | null = null;
+    const outcome = await DatabaseHelper.instance.restorePassword(removed, () => {
+      keptBothAs = newId();
+      return keptBothAs;
+    });
+    if (outcome === 'kept-newer') return outcome;
+    const { row } = removed;
+    const entry = PasswordEntry.fromMap(keptBothAs === null ? row : { ...row, id: keptBothAs });
     this._change((entries) => {
-      const next = [...entries];
+      const next = entries.filter((kept) => kept.id !== entry.id);
       next.splice(insertionPoint(next, entry.title), 0, entry);
       return next;
     });
+    return outcome;
   }
 
-  /** Adds every entry or none, in one transaction. */
+  /**
+   * Writes what an import adds, updates and deletes, with the fields it gives the accounts it
+   * writes (in the clear, encrypted here), all or nothing, in one transaction.
+   */
   async import(
-    entries: readonly PasswordEntry[],
+    { fields, ...changes }: ImportedChanges,
     onProgress?: (written: number) => void,
   ): Promise<void> {
-    await DatabaseHelper.instance.addPasswords(entries, onProgress);
-    const added = entries.map(asStored);
+    const stored = new Map<string, StoredField[]>();
+    for (const [id, list] of fields ?? []) stored.set(id, await encryptFields(list));
+    await DatabaseHelper.instance.applyImport({ ...changes, fields: stored }, onProgress);
+    const added = changes.add.map(asStored);
+    const updated = new Map(changes.update.map((entry) => [entry.id, asStored(entry)]));
+    const removed = new Set(changes.remove.map((deletion) => deletion.id));
     // A stable sort: each new entry goes after those of its title already kept, as a read would.
-    this._change((kept) => [...kept, ...added].sort((a, b) => compareTitles(a.title, b.title)));
+    this._change((kept) =>
+      [
+        ...kept.filter((entry) => !removed.has(entry.id)).map((e) => updated.get(e.id) ?? e),
+        ...added,
+      ].sort((a, b) => compareTitles(a.title, b.title)),
+    );
+  }
+
+  /** The deletions the vault has recorded, each with its time, for a backup to carry. */
+  deletions(): Promise<VaultDeletion[]> {
+    return DatabaseHelper.instance.getDeletions();
+  }
+
+  /** The root UUID of this vault's backups, made and kept at the first export. */
+  backupRootUuid(newUuid: () => string): Promise<string> {
+    return backupRootUuid(this.settings, newUuid);
+  }
+
+  /** SHA-256 of the bytes: the UUIDs a backup derives from ids that are not UUIDs. */
+  sha256(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+    return CryptoService.platform.sha256(data);
   }
 
   /** Applies a written change to the list shown; a read under way is taken again. */
@@ -181,6 +243,36 @@ export class VaultStore {
     if (list.status === 'loaded')
       this._publish({ status: 'loaded', entries: apply([...list.entries]) });
     else if (this._reading !== null) this._changedDuringRead = true;
+  }
+
+  /** The account's fields in their order, as stored. */
+  fields(id: string): Promise<StoredField[]> {
+    return DatabaseHelper.instance.getFields(id);
+  }
+
+  /** The fields of every account that has any, by id, as stored: for a backup or a merge. */
+  allFields(): Promise<Map<string, StoredField[]>> {
+    return DatabaseHelper.instance.getAllFields();
+  }
+
+  /** A field's clear value, or null when it cannot be decrypted. Never rejects. */
+  revealField(field: StoredField): Promise<string | null> {
+    return revealField(field);
+  }
+
+  /** The fields in the clear, or null when any of them cannot be decrypted. */
+  clearFields(fields: readonly StoredField[]): Promise<EntryField[] | null> {
+    return decryptFields(fields);
+  }
+
+  /** Every account's fields in the clear, null where any does not decrypt: for a merge. */
+  async allClearFields(): Promise<Map<string, EntryField[] | null>> {
+    return decryptAllFields(await this.allFields());
+  }
+
+  /** The fields in their stored form: each protected value and TOTP secret encrypted. */
+  encryptFields(fields: readonly EntryField[]): Promise<StoredField[]> {
+    return encryptFields(fields);
   }
 
   /** Encrypts a password under the installation's key, for an entry to be saved or imported. */

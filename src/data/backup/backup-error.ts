@@ -9,16 +9,21 @@ export type BackupErrorCode =
   | 'wrong-password'
   | 'old-keepass-format'
   | 'unsupported-kdbx'
+  | 'unsupported-cipher'
+  | 'needs-key-file'
   | 'kdf-too-costly'
   | 'csv-not-text'
   | 'csv-unknown-header'
   | 'csv-missing-column'
-  | 'csv-bad-row';
+  | 'csv-bad-row'
+  | 'export-unverified';
 
 export class BackupError extends Error {
   override readonly name = 'BackupError';
 
-  /** `detail` is a column name or a line number, never a password or an account. */
+  /**
+   * `detail` is a column name, a line number or a cipher's name, never a password or an account.
+   */
   constructor(
     readonly code: BackupErrorCode,
     readonly detail?: string,

@@ -1,38 +1,34 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
-import { createDatabase } from '../../test-support/node/keepassxc-cli';
-import { createWebCryptoPlatform, importKeyMaterial } from '../../platform/web-crypto';
-import { DatabaseHelper } from '../database/database-helper';
+import { createDatabase, exportCsv } from '../../test-support/node/keepassxc-cli';
+import {
+  BACKUP_PASSWORD as PASSWORD,
+  FAST_KDF as FAST,
+  configureTestCipher,
+  fieldsOf,
+  importInto as importWith,
+  vaultIn,
+} from '../../test-support/vault-backups';
+import type { DatabaseHelper } from '../database/database-helper';
 import { PasswordEntry } from '../models/password-entry';
 import { CryptoService } from '../services/crypto-service';
+import { withKdfParameter } from '../../test-support/node/kdbx-header';
 import { BackupError } from './backup-error';
-import { readBackupFile } from './backup-file';
 import { selectForExport } from './export-records';
-import { planImport } from './import-plan';
 import { writeKdbx } from './kdbx-writer';
 
-const PASSWORD = 'Copia-de-Seguridad-2030!';
-const FAST = { memoryKiB: 1024, iterations: 1, parallelism: 1 };
 const NOW = new Date(2030, 0, 2, 3, 4, 5, 6);
-const { subtle } = globalThis.crypto;
+const ROOT_UUID = '3d1e5c7a-9b2f-4a6d-8e0c-1f2a3b4c5d6e';
 let dir: string;
 let kdbx: Uint8Array;
 let keyFileKdbx: Uint8Array;
 
 beforeAll(async () => {
-  CryptoService.configure(
-    createWebCryptoPlatform({
-      subtle,
-      getRandomValues: (array) => crypto.getRandomValues(array),
-      loadKeyMaterial: () =>
-        importKeyMaterial(subtle, 'K3yl0ft-test-key-0123456789abcde', 'iv-0123456789abc'),
-    }),
-  );
+  configureTestCipher();
   const record = {
     keyloftId: randomUUID(),
     title: 'A',
@@ -42,7 +38,7 @@ beforeAll(async () => {
     notes: '',
     updatedAt: NOW,
   };
-  kdbx = await writeKdbx([record], PASSWORD, FAST);
+  kdbx = await writeKdbx({ records: [record], deletions: [], rootUuid: ROOT_UUID }, PASSWORD, FAST);
   const keyDir = mkdtempSync(join(tmpdir(), 'keyloft-keyfile-'));
   createDatabase(join(keyDir, 'kf.kdbx'), PASSWORD, join(keyDir, 'kf.keyx'));
   keyFileKdbx = readFileSync(join(keyDir, 'kf.kdbx'));
@@ -53,17 +49,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const store = () => new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW);
+const store = () => vaultIn(dir, () => NOW);
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-const deps = { encrypt: CryptoService.encryptPassword, newId: randomUUID, now: () => NOW, pause };
-
-/** The whole import as the screen runs it: read, plan against the vault, write. */
-async function importInto(helper: DatabaseHelper, name: string, bytes: Uint8Array, password = '') {
-  const records = await readBackupFile(name, bytes, password);
-  const plan = await planImport(records, await helper.getPasswords(), deps);
-  await helper.addPasswords(plan.toAdd);
-  return plan;
-}
+const importInto = (helper: DatabaseHelper, name: string, bytes: Uint8Array, password = '') =>
+  importWith(helper, name, bytes, password, () => NOW);
 
 function rowsOnFile(): string[] {
   const db = new Database(join(dir, 'keyloft.db'), { readonly: true });
@@ -72,12 +61,12 @@ function rowsOnFile(): string[] {
   return titles;
 }
 
-/** A copy of the file with the Argon2 parameter `name` (a UInt64) set to `value`. */
-function withKdfParameter(file: Uint8Array, name: 'M' | 'I', value: bigint): Uint8Array {
+/** A copy of the file whose header names another cipher: Twofish, which KeePassXC offers. */
+function withTwofish(file: Uint8Array): Uint8Array {
   const copy = new Uint8Array(file);
-  const marker = [0x05, 0x01, 0, 0, 0, name.charCodeAt(0), 0x08, 0, 0, 0];
-  const at = copy.findIndex((_, i) => marker.every((byte, k) => copy[i + k] === byte));
-  new DataView(copy.buffer).setBigUint64(at + marker.length, value, true);
+  const aes = Buffer.from('31c1f2e6bf714350be5805216afc5aff', 'hex');
+  const at = Buffer.from(copy).indexOf(aes);
+  copy.set(Buffer.from('ad68f29f576f4bb9a36ad47af965346c', 'hex'), at);
   return copy;
 }
 
@@ -110,6 +99,7 @@ describe('a bad file writes nothing and names its fault', () => {
       'damaged-file',
     ],
     ['the wrong password', 'copia.kdbx', () => kdbx, 'otra-contraseña', 'wrong-password'],
+    ['a KDBX in Twofish', 'copia.kdbx', () => withTwofish(kdbx), PASSWORD, 'unsupported-cipher'],
     ['a database that needs a key file', 'kf.kdbx', () => keyFileKdbx, PASSWORD, 'wrong-password'],
     [
       'a KeePass 1 file',
@@ -140,6 +130,13 @@ describe('a bad file writes nothing and names its fault', () => {
       'csv-missing-column',
     ],
     ['10 MB of random bytes as .csv', 'claves.csv', () => junk(10 << 20), '', 'csv-not-text'],
+    [
+      'a UTF-16 CSV cut inside a character',
+      'claves.csv',
+      () => Buffer.from('\uFEFFname,url,username,password\n', 'utf16le').subarray(0, 15),
+      '',
+      'csv-not-text',
+    ],
     [
       '10 MB of random bytes as .kdbx',
       'copia.kdbx',
@@ -213,7 +210,11 @@ describe('a good file', () => {
     await Promise.all(entries);
     const before = await old.getPasswords();
     const selection = await selectForExport(before, CryptoService.tryDecryptPassword, pause);
-    const file = await writeKdbx(selection.records, PASSWORD, FAST);
+    const file = await writeKdbx(
+      { records: selection.records, deletions: [], rootUuid: ROOT_UUID },
+      PASSWORD,
+      FAST,
+    );
 
     rmSync(join(dir, 'keyloft.db'));
     const fresh = store();
@@ -224,74 +225,150 @@ describe('a good file', () => {
     );
   });
 
-  it('counts what the vault holds already: the same id, or the same title, user and password', async () => {
-    const helper = store();
-    const kept = new PasswordEntry({
-      id: randomUUID(),
-      title: 'Banco',
-      username: 'ana',
-      encryptedPassword: await CryptoService.encryptPassword('s3cret'),
-      category: 'General',
-      notes: '',
-      updatedAt: NOW,
-    });
-    await helper.savePassword(kept);
-    const file = await writeKdbx(
-      [
-        {
-          keyloftId: kept.id,
-          title: 'Renombrado',
-          username: 'otro',
-          password: 'otra',
-          category: 'X',
-          notes: '',
-          updatedAt: NOW,
-        },
-        {
-          keyloftId: randomUUID(),
-          title: ' Banco ',
-          username: 'ana',
-          password: 's3cret',
-          category: 'X',
-          notes: '',
-          updatedAt: NOW,
-        },
-        {
-          keyloftId: randomUUID(),
-          title: 'Banco',
-          username: 'ana',
-          password: 'nueva',
-          category: 'X',
-          notes: '',
-          updatedAt: NOW,
-        },
-      ],
-      PASSWORD,
-      FAST,
-    );
-    const plan = await importInto(helper, 'copia.kdbx', file, PASSWORD);
-    expect([plan.toAdd.length, plan.alreadyInVault]).toEqual([1, 2]);
-    expect(rowsOnFile()).toEqual(['Banco', 'Banco']);
-  });
-
-  it('imports a CSV once; the same CSV again adds nothing', async () => {
+  it('imports a CSV once, a repeated row counted as a repeat of the file; the same CSV again adds nothing', async () => {
     const helper = store();
     const csv = new TextEncoder().encode(
       '\uFEFFname,url,username,password,note\n"Tienda, online",https://t.example,ana,"p,1","a\nb"\n"Tienda, online",,ana,"p,1",otra\n',
     );
     const first = await importInto(helper, 'Chrome Passwords.csv', csv);
     const again = await importInto(helper, 'Chrome Passwords.csv', csv);
-    expect([
-      first.toAdd.length,
-      first.alreadyInVault,
-      again.toAdd.length,
-      again.alreadyInVault,
-    ]).toEqual([1, 1, 0, 2]);
+    const counts = (plan: typeof first) => [
+      plan.toAdd.length,
+      plan.alreadyInVault,
+      plan.repeatedInFile,
+    ];
+    expect([counts(first), counts(again)]).toEqual([
+      [1, 0, 1],
+      [0, 1, 1],
+    ]);
     const [entry] = await helper.getPasswords();
     expect([entry.title, entry.notes, await entry.decryptedPassword]).toEqual([
       'Tienda, online',
       'a\nb\nURL: https://t.example',
       'p,1',
     ]);
+  });
+});
+
+/** Windows-1252: Latin-1 with the euro sign and its kin at 0x80-0x9F. */
+const cp1252 = (text: string) =>
+  Uint8Array.from(text, (char) => (char === '€' ? 0x80 : char.charCodeAt(0)));
+const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+const ACCENTED =
+  'name,url,username,password\nSeñal,,josé,cañón-€\nÁrbol,,ü,¿ñ?\nPingüino,,x,y\nÉpico,,z,w\n';
+
+describe('a CSV in another encoding', () => {
+  it.each<[string, Uint8Array, string[] | null]>([
+    ['Windows-1252', cp1252(ACCENTED), ['Señal', 'Árbol', 'Pingüino']],
+    ['UTF-16 LE with a byte-order mark', Buffer.from(`\uFEFF${ACCENTED}`, 'utf16le'), null],
+    ['UTF-16 BE with a byte-order mark', utf16be(`\uFEFF${ACCENTED}`), null],
+  ])('imports %s with its accents right', async (_case, bytes, firstTitles) => {
+    const helper = store();
+    const { report } = await importInto(helper, 'claves.csv', bytes);
+    expect(report.guessedEncoding).toEqual(
+      firstTitles === null ? null : { name: 'Windows-1252', firstTitles },
+    );
+    const stored = await helper.getPasswords();
+    expect(
+      await Promise.all(stored.map(async (e) => [e.title, e.username, await e.decryptedPassword])),
+    ).toEqual([
+      ['Pingüino', 'x', 'y'],
+      ['Señal', 'josé', 'cañón-€'],
+      ['Árbol', 'ü', '¿ñ?'],
+      ['Épico', 'z', 'w'],
+    ]);
+  });
+});
+
+describe('what a file holds beyond the accounts', () => {
+  it("skips and counts a KeePassXC CSV's recycle bin, in English or Spanish, and brings in its TOTP", async () => {
+    const helper = store();
+    const csv = new TextEncoder().encode(
+      '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created"\n' +
+        '"Root/Recycle Bin","Borrada","u","p","","","","0","",""\n' +
+        '"Raíz/Papelera/Vieja","Más vieja","u","p","","","","0","",""\n' +
+        '"Raíz/Papeleras","Guardada","u","p","","","","0","",""\n' +
+        '"Raíz","Banco","u","p","","","otpauth://totp/x?secret=JBSWY3DP","0","",""\n',
+    );
+    const { toAdd, report } = await importInto(helper, 'keepassxc.csv', csv);
+    expect(toAdd.map((entry) => entry.title)).toEqual(['Guardada', 'Banco']);
+    expect([report.recycled, report.losses]).toEqual([2, []]);
+    const banco = toAdd.find((entry) => entry.title === 'Banco');
+    expect(await fieldsOf(helper, banco!.id)).toEqual([
+      { name: 'otp', value: 'otpauth://totp/x?secret=JBSWY3DP', protected: true },
+    ]);
+  });
+
+  it("brings in Bitwarden's additional fields and TOTP, no loss", async () => {
+    const csv = new TextEncoder().encode(
+      'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n' +
+        ',,login,Correo,,"PIN: 1234",0,,ana,pw,JBSWY3DP\n' +
+        ',,login,Foro,,,0,,ana,pw,\n',
+    );
+    const helper = store();
+    const { report, toAdd } = await importInto(helper, 'bitwarden.csv', csv);
+    expect(report.losses).toEqual([]);
+    const fields = await fieldsOf(helper, toAdd[0].id);
+    expect(fields?.map((field) => [field.name, field.protected])).toEqual([
+      ['otp', true],
+      ['PIN', true],
+    ]);
+  });
+
+  it('removes what a KeePass file cannot hold from a CSV, keeping tabs and breaks in notes, and counts the accounts', async () => {
+    const helper = store();
+    const csv = new TextEncoder().encode(
+      'name,url,username,password,note\n' +
+        '"Ban\u0001co",,"a\u001Fna","p\u0008w","uno\tdos\r\ntres\u000B"\n' +
+        'Limpia,,l,"x\ty","a\r\nb"\n',
+    );
+    const { report } = await importInto(helper, 'claves.csv', csv);
+    expect(report.cleaned).toBe(1);
+    const stored = await helper.getPasswords();
+    expect(
+      await Promise.all(
+        stored.map(async (e) => [e.title, e.username, await e.decryptedPassword, e.notes]),
+      ),
+    ).toEqual([
+      ['Banco', 'ana', 'pw', 'uno\tdos\ntres'],
+      ['Limpia', 'l', 'x\ty', 'a\nb'],
+    ]);
+  });
+});
+
+describe('an export of a vault that holds what a KeePass file cannot', () => {
+  it('leaves those characters out, names the accounts, and makes a file KeePassXC opens', async () => {
+    const helper = store();
+    // Stored before the door was closed: the characters are in the vault already.
+    for (const [title, password, notes] of [
+      ['Ban\u0002co', 'p\u0000w', 'n'],
+      ['Correo', 'c', 'x\uFFFEy'],
+      ['Foro', 'f\tg', 'a\tb'],
+    ]) {
+      await helper.savePassword(
+        new PasswordEntry({
+          id: randomUUID(),
+          title,
+          username: 'ana',
+          encryptedPassword: await CryptoService.encryptPassword(password),
+          category: 'General',
+          notes,
+          updatedAt: NOW,
+        }),
+      );
+    }
+    const selection = await selectForExport(
+      await helper.getPasswords(),
+      CryptoService.tryDecryptPassword,
+      pause,
+    );
+    expect(selection.cleaned).toEqual(['Banco', 'Correo']);
+    const path = join(dir, 'limpia.kdbx');
+    const backup = { records: selection.records, deletions: [], rootUuid: ROOT_UUID };
+    writeFileSync(path, await writeKdbx(backup, PASSWORD, FAST));
+    const rows = exportCsv(path, PASSWORD);
+    expect(rows).toContain('"Keyloft/General","Banco","ana","pw"');
+    expect(rows).toContain('"Keyloft/General","Correo","ana","c"');
+    expect(rows).toContain('"Keyloft/General","Foro","ana","f\tg"');
   });
 });

@@ -35,6 +35,7 @@ const entries = Array.from(
 );
 const records: BackupRecord[] = entries.map((entry) => ({
   keyloftId: null,
+  uuid: null,
   title: entry.title,
   username: entry.username,
   password: entry.encryptedPassword,
@@ -54,12 +55,18 @@ describe('a whole vault is handled in slices, the page handed back between them'
       'import',
       async ({ cipher, pause }: ReturnType<typeof sliced>) =>
         (
-          await planImport(records, [], {
-            encrypt: cipher,
-            newId: () => 'n',
-            now: () => NOW,
-            pause,
-          })
+          await planImport(
+            { records, deletions: [] },
+            { entries: [], deletions: [] },
+            {
+              encrypt: cipher,
+              decrypt: () => Promise.reject(new Error('unused')),
+              newId: () => 'n',
+              now: () => NOW,
+              pause,
+              sha256: () => Promise.reject(new Error('unused')),
+            },
+          )
         ).toAdd.map((e) => e.encryptedPassword),
     ],
   ])('%s', async (_, run) => {

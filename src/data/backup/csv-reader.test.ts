@@ -3,7 +3,7 @@ import { BackupError } from './backup-error';
 import { readPasswordCsv } from './csv-reader';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const read = (text: string) => readPasswordCsv(bytes(text));
+const read = (text: string) => readPasswordCsv(bytes(text)).records;
 
 /** The code and detail a CSV is refused with. */
 function refusal(input: Uint8Array): [string, string | undefined] {
@@ -16,7 +16,7 @@ function refusal(input: Uint8Array): [string, string | undefined] {
   throw new Error('the CSV was accepted');
 }
 
-const base = { keyloftId: null, updatedAt: null };
+const base = { keyloftId: null, uuid: null, updatedAt: null };
 
 describe('readPasswordCsv formats', () => {
   it.each([
@@ -64,6 +64,59 @@ describe('readPasswordCsv formats', () => {
   ])('reads %s', (_format, text, expected) => {
     const [first] = read(text);
     expect({ ...first, updatedAt: null }).toEqual({ ...base, ...expected });
+  });
+
+  const BITWARDEN_HEADER =
+    'folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n';
+  it.each([
+    [
+      'Bitwarden: a base32 secret and two fields, one of a taken name',
+      BITWARDEN_HEADER +
+        'Bancos,0,login,Banco,,"PIN: 1234\nPregunta: ¿Mi primer perro?\nPIN: 9: 9\nsuelto",0,,ana,pw,jbsw y3dp ehpk 3pxp\n',
+      [
+        {
+          name: 'otp',
+          value: expect.stringMatching(/^otpauth:\/\/totp\/Banco\?.*secret=JBSWY3DPEHPK3PXP/),
+          protected: true,
+        },
+        { name: 'PIN', value: '1234', protected: true },
+        { name: 'Pregunta', value: '¿Mi primer perro?', protected: true },
+        { name: 'PIN (2)', value: '9: 9', protected: true },
+        { name: 'Campo', value: 'suelto', protected: true },
+      ],
+    ],
+    [
+      'Bitwarden: an otpauth URI kept, a field named as a standard string renamed',
+      BITWARDEN_HEADER +
+        ',0,login,Correo,,Password: x,0,,ana,pw,otpauth://totp/Correo?secret=JBSWY3DPEHPK3PXP&digits=8\n',
+      [
+        {
+          name: 'otp',
+          value: 'otpauth://totp/Correo?secret=JBSWY3DPEHPK3PXP&digits=8',
+          protected: true,
+        },
+        { name: 'Password (2)', value: 'x', protected: true },
+      ],
+    ],
+    [
+      "Bitwarden: another app's TOTP text kept as a protected field",
+      BITWARDEN_HEADER + ',0,login,Juego,,,0,,ana,pw,steam://ABCDEF\n',
+      [{ name: 'TOTP', value: 'steam://ABCDEF', protected: true }],
+    ],
+    [
+      "KeePassXC: the TOTP column as the account's otp",
+      '"Group","Title","Username","Password","URL","Notes","TOTP","Icon","Last Modified","Created"\n' +
+        '"Root","Foro","u","p","","","otpauth://totp/Foro:u?secret=GEZDGNBVGY3TQOJQ&period=30&digits=6&issuer=Foro","0","",""\n',
+      [
+        {
+          name: 'otp',
+          value: 'otpauth://totp/Foro:u?secret=GEZDGNBVGY3TQOJQ&period=30&digits=6&issuer=Foro',
+          protected: true,
+        },
+      ],
+    ],
+  ])('reads %s', (_case, text, fields) => {
+    expect(read(text)[0].fields).toEqual(fields);
   });
 
   it('reads Firefox: title from the host, time from timePasswordChanged', () => {
@@ -139,7 +192,10 @@ describe('readPasswordCsv refusals', () => {
   });
 
   it.each([
+    // Read as Windows-1252 for not being UTF-8, and refused for the NUL.
     ['bytes that are not UTF-8', Uint8Array.from([0x6e, 0x61, 0xff, 0xfe, 0x00, 0x41])],
+    ['UTF-16 BE cut inside a character', Uint8Array.from([0xfe, 0xff, 0x00, 0x6e, 0x00])],
+    ['UTF-16 LE that holds a NUL', Uint8Array.from([0xff, 0xfe, 0x6e, 0x00, 0x00, 0x00])],
     ['text holding NUL characters', bytes('name,url\u0000,username,password\n')],
   ])('refuses %s as not text', (_case, input) => {
     expect(refusal(input)).toEqual(['csv-not-text', undefined]);

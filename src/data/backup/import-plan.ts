@@ -1,18 +1,19 @@
-// What an import will do before anything is written: the new entries, already encrypted with
-// the installation's key, and how many accounts the vault holds already.
-import { PasswordEntry } from '../models/password-entry';
-import { DEFAULT_CATEGORY, type BackupRecord } from './backup-record';
+// What an import will do before anything is written: each account of the file, its password
+// encrypted with the installation's key, set against the vault by the merge rule.
+import { DEFAULT_CATEGORY, type BackupContents, type BackupRecord } from './backup-record';
+import {
+  Merge,
+  toSecond,
+  validTime,
+  type ImportPlan,
+  type Incoming,
+  type MergeDeps,
+  type VaultState,
+} from './import-merge';
 
-export interface ImportPlan {
-  toAdd: PasswordEntry[];
-  /** Same Keyloft id, or same title, username and password, as an entry already kept. */
-  alreadyInVault: number;
-}
+export type { ImportPlan, PlannedDeletion, VaultState } from './import-merge';
 
-export interface ImportPlanDeps {
-  encrypt: (plain: string) => Promise<string>;
-  newId: () => string;
-  now: () => Date;
+export interface ImportPlanDeps extends MergeDeps {
   /** Lets the page paint and take a tap between groups of records. */
   pause: () => Promise<void>;
 }
@@ -21,49 +22,39 @@ export interface ImportPlanDeps {
 // the page is handed back after each, since the cipher's answers come back in one task.
 const ENCRYPT_BATCH = 250;
 
-// The cipher is deterministic (one key and IV for the installation), so equal passwords have
-// equal stored texts: duplicates are found without decrypting the vault.
-const contentKey = (title: string, username: string, encryptedPassword: string) =>
-  JSON.stringify([title, username, encryptedPassword]);
-
-const validDate = (date: Date | null, now: () => Date): Date =>
-  date !== null && Number.isFinite(date.getTime()) ? date : now();
-
-export async function planImport(
+/** The records a batch at a time, each password in its stored form; the page handed back between. */
+async function* encrypted(
   records: readonly BackupRecord[],
-  existing: readonly PasswordEntry[],
   deps: ImportPlanDeps,
-): Promise<ImportPlan> {
-  const ids = new Set(existing.map((entry) => entry.id));
-  const contents = new Set(
-    existing.map((entry) => contentKey(entry.title, entry.username, entry.encryptedPassword)),
-  );
-  const toAdd: PasswordEntry[] = [];
+): AsyncGenerator<Incoming[]> {
   for (let start = 0; start < records.length; start += ENCRYPT_BATCH) {
     await deps.pause();
     const batch = records.slice(start, start + ENCRYPT_BATCH);
     const stored = await Promise.all(batch.map((record) => deps.encrypt(record.password)));
-    batch.forEach((record, index) => {
-      const title = record.title.trim();
-      const username = record.username.trim();
-      const content = contentKey(title, username, stored[index]);
-      // A file that repeats an account counts the repeat as already kept.
-      if ((record.keyloftId !== null && ids.has(record.keyloftId)) || contents.has(content)) {
-        return;
-      }
-      const entry = new PasswordEntry({
-        id: record.keyloftId ?? deps.newId(),
-        title,
-        username,
-        encryptedPassword: stored[index],
+    yield batch.map((record, index) => {
+      const time = validTime(record.updatedAt);
+      return {
+        record,
+        title: record.title.trim(),
+        username: record.username.trim(),
+        stored: stored[index],
         category: record.category.trim() || DEFAULT_CATEGORY,
-        notes: record.notes,
-        updatedAt: validDate(record.updatedAt, deps.now),
-      });
-      ids.add(entry.id);
-      contents.add(content);
-      toAdd.push(entry);
+        second: time === null ? null : toSecond(time),
+      };
     });
   }
-  return { toAdd, alreadyInVault: records.length - toAdd.length };
+}
+
+export async function planImport(
+  contents: BackupContents,
+  vault: VaultState,
+  deps: ImportPlanDeps,
+): Promise<ImportPlan> {
+  const merge = new Merge(vault, deps);
+  for await (const batch of encrypted(contents.records, deps)) {
+    await merge.prepare(batch);
+    for (const incoming of batch) merge.take(incoming);
+  }
+  await merge.takeDeletions(contents.deletions);
+  return merge.plan;
 }

@@ -9,6 +9,7 @@ import { DatabaseHelper } from './database-helper';
 import { checkedEngine } from '../../test-support/checked-engine';
 
 const NOW = new Date(2030, 0, 2, 3, 4, 5, 6);
+const LATER = new Date(2030, 0, 3, 3, 4, 5);
 let dir: string;
 
 beforeEach(() => {
@@ -20,14 +21,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function failingDriver(step: string, nth: number) {
   const statements: string[] = [];
   let seen = 0;
-  const driver = checkedEngine(dir, {
-    execute(sql) {
-      statements.push(sql.trimStart().split(/\s+/).slice(0, 2).join(' '));
-      if (sql.trimStart().startsWith(step) && ++seen === nth) {
-        throw new Error('SQLITE_FULL: database or disk is full');
-      }
-    },
-  });
+  const check = (sql: string) => {
+    statements.push(sql.trimStart().split(/\s+/).slice(0, 2).join(' '));
+    if (sql.trimStart().startsWith(step) && ++seen === nth) {
+      throw new Error('SQLITE_FULL: database or disk is full');
+    }
+  };
+  const driver = checkedEngine(dir, { execute: check, query: check });
   return { driver, statements };
 }
 
@@ -53,36 +53,103 @@ function countRows(): number {
   return count;
 }
 
-describe('DatabaseHelper.addPasswords', () => {
+const adding = (add: readonly PasswordEntry[]) => ({ add, update: [], remove: [] });
+
+describe('DatabaseHelper.applyImport', () => {
   it('writes 250 entries in one transaction, reporting progress per statement', async () => {
     const { driver, statements } = failingDriver('never', 1);
     const progress: number[] = [];
-    await new DatabaseHelper(driver, () => NOW).addPasswords(entries(250), (n) => progress.push(n));
+    await new DatabaseHelper(driver, () => NOW).applyImport(adding(entries(250)), (n) =>
+      progress.push(n),
+    );
     expect(countRows()).toBe(250);
     expect(progress).toEqual([100, 200, 250]);
-    expect(statements.slice(-5)).toEqual([
+    expect(statements.slice(-7)).toEqual([
       'BEGIN IMMEDIATE',
       'INSERT INTO',
       'INSERT INTO',
       'INSERT INTO',
+      'CREATE TABLE',
+      'DELETE FROM',
       'COMMIT',
     ]);
+  });
+
+  it('updates and deletes in the same transaction, recording each deletion at its time', async () => {
+    const { driver, statements } = failingDriver('never', 1);
+    const helper = new DatabaseHelper(driver, () => NOW);
+    const kept = entries(150);
+    await helper.applyImport(adding(kept));
+    const newer = kept
+      .slice(0, 120)
+      .map((e) => new PasswordEntry({ ...e, title: `${e.title} bis`, updatedAt: LATER }));
+    const gone = kept.slice(120).map(({ id }) => ({ id, deletedAt: LATER }));
+    const progress: number[] = [];
+    const from = statements.length;
+    await helper.applyImport(
+      {
+        add: entries(151, 'Nueva').slice(150),
+        update: newer,
+        remove: gone,
+      },
+      (n) => progress.push(n),
+    );
+    expect(statements.slice(from)).toEqual([
+      'BEGIN IMMEDIATE',
+      'INSERT INTO',
+      'UPDATE passwords',
+      'UPDATE passwords',
+      'CREATE TABLE',
+      'DELETE FROM',
+      'INSERT INTO',
+      // Whether any account has fields to clear: none yet, so no table.
+      'SELECT 1',
+      'DELETE FROM',
+      'COMMIT',
+    ]);
+    expect(progress).toEqual([1, 101, 121, 151]);
+    const titles = (await helper.getPasswords()).map((e) => e.title);
+    expect([titles.length, titles.filter((t) => t.endsWith(' bis')).length]).toEqual([121, 120]);
+    expect((await helper.getDeletions()).map((d) => [d.id, d.deletedAt])).toEqual(
+      gone.map((d) => [d.id, LATER]),
+    );
+  });
+
+  it.each([
+    [
+      'an update of an account that is gone',
+      { update: [new PasswordEntry({ ...entries(1)[0], id: 'nadie', updatedAt: LATER })] },
+      /to update is gone/,
+    ],
+    [
+      'a deletion of an account that is gone',
+      { remove: [{ id: 'nadie', deletedAt: LATER }] },
+      /to delete is gone/,
+    ],
+  ])('refuses %s, and writes nothing of the import', async (_case, change, message) => {
+    const helper = new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW);
+    await helper.applyImport(adding(entries(1)));
+    await expect(
+      helper.applyImport({ add: entries(3, 'Nueva').slice(1), update: [], remove: [], ...change }),
+    ).rejects.toThrow(message);
+    expect([countRows(), (await helper.getDeletions()).length]).toEqual([1, 0]);
   });
 
   it.each([
     ['the first batch', 'INSERT INTO passwords', 1],
     ['the third batch', 'INSERT INTO passwords', 3],
+    ['the deletion records', 'DELETE FROM deleted_passwords', 1],
     // The first COMMIT is the one that creates the file's tables.
     ['the commit', 'COMMIT', 2],
   ])('a full disk at %s rolls everything back and says so', async (_case, step, nth) => {
     const { driver, statements } = failingDriver(step, nth);
     const helper = new DatabaseHelper(driver, () => NOW);
     await helper.savePassword(entries(1, 'Ya estaba')[0]);
-    await expect(helper.addPasswords(entries(250).slice(1))).rejects.toThrow('SQLITE_FULL');
+    await expect(helper.applyImport(adding(entries(250).slice(1)))).rejects.toThrow('SQLITE_FULL');
     expect(statements.at(-1)).toBe('ROLLBACK');
     expect(countRows()).toBe(1);
     // The connection is left usable: the next import succeeds whole.
-    await helper.addPasswords(entries(3).slice(1));
+    await helper.applyImport(adding(entries(3).slice(1)));
     expect(countRows()).toBe(3);
   });
 
@@ -90,7 +157,7 @@ describe('DatabaseHelper.addPasswords', () => {
     const helper = new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW);
     const [kept] = entries(1, 'Original');
     await helper.savePassword(kept);
-    await expect(helper.addPasswords(entries(150, 'Nueva'))).rejects.toThrow(/UNIQUE/);
+    await expect(helper.applyImport(adding(entries(150, 'Nueva')))).rejects.toThrow(/UNIQUE/);
     expect((await helper.getPasswords()).map((entry) => entry.title)).toEqual(['Original 0']);
   });
 });
@@ -107,7 +174,7 @@ describe('DatabaseHelper.getPasswords, a large vault', () => {
       const pause = async () => void pauses.push(made.mock.calls.length);
       const helper = new DatabaseHelper(new BetterSqlite3Driver(dir), () => NOW, pause);
       const written = entries(count);
-      await helper.addPasswords(written);
+      await helper.applyImport(adding(written));
       made.mockClear();
       const read = await helper.getPasswords();
       made.mockRestore();

@@ -1,4 +1,27 @@
+import type { VaultDeletion } from '../backup/kdbx-writer';
+import type { StoredField } from '../models/account-field';
+import { parseIsoDateTime } from '../models/local-date-time';
 import { PasswordEntry } from '../models/password-entry';
+import {
+  deleteFields,
+  hasEncryptedFields,
+  holdsFieldRows,
+  readFields,
+  replaceFields,
+  restoreFieldRows,
+  writeImportFields,
+  type StoredFieldRow,
+} from './field-rows';
+import {
+  deleteRows,
+  ensureDeletionsTable,
+  forgetDeletions,
+  insertRows,
+  readDeletions,
+  recordDeletions,
+  updateRows,
+  type ImportChanges,
+} from './import-rows';
 import type { SqliteConnection, SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 
 const DATABASE_NAME = 'keyloft.db';
@@ -18,12 +41,6 @@ const INSERT_PASSWORD = `INSERT OR REPLACE INTO passwords
   (id, title, username, encrypted_password, category, notes, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
-// Several rows per statement: one round trip to the SQLite worker carries a hundred rows.
-const ROWS_PER_INSERT = 100;
-const INSERT_PASSWORDS = `INSERT INTO passwords
-  (id, title, username, encrypted_password, category, notes, updated_at) VALUES `;
-const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?, ?)';
-
 // Rows become entries this many at a time, the page handed back between slices: the 100,000
 // entries of a large vault would otherwise hold it for a tenth of a second or more at once.
 const ENTRIES_PER_SLICE = 5_000;
@@ -33,6 +50,12 @@ const noPause = () => Promise.resolve();
 
 /** A row exactly as the vault file held it, every column and stored value untouched. */
 export type StoredPasswordRow = Readonly<SqlRow>;
+
+/** A deleted account as it was stored: its row and the rows of its fields, for an undo. */
+export interface DeletedAccount {
+  readonly row: StoredPasswordRow;
+  readonly fields: readonly StoredFieldRow[];
+}
 
 // Column names come from SQLite itself, never from input; quoted all the same.
 const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
@@ -60,6 +83,39 @@ async function migrate(db: SqliteConnection, version: number, onCreate: Creation
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * What a restore did: wrote the row back (`restored`), replaced an older copy under its id
+ * (`replaced`), left a more recent copy in place and wrote nothing (`kept-newer`), or, with both
+ * changed in the same second, kept that copy and wrote the row back under a new id (`kept-both`).
+ */
+export type RestoreOutcome = 'restored' | 'replaced' | 'kept-newer' | 'kept-both';
+
+// What an account holds, apart from its id and time; equal stored texts are equal passwords.
+const CONTENT_COLUMNS = ['title', 'username', 'encrypted_password', 'category', 'notes'];
+
+/** The second of a stored `updated_at`, as a backup file keeps it; unreadable counts as oldest. */
+function savedSecond(value: SqlValue | undefined): number {
+  const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
+  return date === null ? -Infinity : Math.floor(date.getTime() / 1000);
+}
+
+/** The more recent version wins; the same second with other content keeps both. */
+function restoreOutcome(row: StoredPasswordRow, current: StoredPasswordRow): RestoreOutcome {
+  const order = savedSecond(row.updated_at) - savedSecond(current.updated_at);
+  if (order > 0) return 'replaced';
+  if (order < 0) return 'kept-newer';
+  const same = CONTENT_COLUMNS.every((column) => row[column] === current[column]);
+  // The vault already holds this very version: it is back, with nothing to write.
+  return same ? 'restored' : 'kept-both';
+}
+
+async function writeRow(db: SqliteConnection, row: StoredPasswordRow, replace: boolean) {
+  const columns = Object.keys(row);
+  const sql = `INSERT${replace ? ' OR REPLACE' : ''} INTO passwords
+    (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  await db.execute(sql, Object.values(row));
 }
 
 /** The vault file: the entries and the app's settings in one SQLite database. */
@@ -161,47 +217,91 @@ export class DatabaseHelper {
     return entries;
   }
 
-  async savePassword(entry: PasswordEntry): Promise<void> {
+  /**
+   * Stores the entry, new or replacing the one with its id. Given `fields`, the account holds
+   * exactly those afterwards, written in the same transaction; left out, it keeps its own.
+   */
+  async savePassword(entry: PasswordEntry, fields?: readonly StoredField[]): Promise<void> {
+    if (fields === undefined) {
+      const db = await this.database;
+      await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+      return;
+    }
+    await this._inTransaction(async (db) => {
+      await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+      await replaceFields(db, new Map([[entry.id, fields]]));
+    });
+  }
+
+  /** The account's fields in their order, as stored. */
+  async getFields(id: string): Promise<StoredField[]> {
     const db = await this.database;
-    await db.execute(INSERT_PASSWORD, Object.values(entry.toMap()));
+    return (await readFields(db, id)).get(id) ?? [];
+  }
+
+  /** The fields of every account that has any, by account id. */
+  async getAllFields(): Promise<Map<string, StoredField[]>> {
+    return readFields(await this.database);
   }
 
   /**
-   * Whether any entry holds an encrypted password, i.e. anything but the empty text: only a
-   * vault without one may be given a new installation key. A value of another type than text,
-   * planted or damaged, counts as a password, so a doubt never lets a second key in.
+   * Whether any entry holds an encrypted password, i.e. anything but the empty text, or any
+   * field an encrypted value: only a vault without one may be given a new installation key. A
+   * value of another type than text, planted or damaged, counts as a password, so a doubt never
+   * lets a second key in.
    */
   async hasEncryptedPasswords(): Promise<boolean> {
     const db = await this.database;
     const rows = await db.query(
       "SELECT EXISTS (SELECT 1 FROM passwords WHERE encrypted_password IS NOT '') AS held",
     );
-    return rows[0]?.held !== 0 && rows[0]?.held !== 0n;
+    if (rows[0]?.held !== 0 && rows[0]?.held !== 0n) return true;
+    return hasEncryptedFields(db);
   }
 
-  /**
-   * Adds every entry or none: one transaction, rolled back on any failure (storage full
-   * included). A plain INSERT, so an id already kept fails the whole batch instead of
-   * overwriting that entry.
-   */
-  async addPasswords(
-    entries: readonly PasswordEntry[],
-    onProgress: (written: number) => void = () => {},
-  ): Promise<void> {
+  /** Runs `work` in one transaction, rolled back on any failure (storage full included). */
+  private async _inTransaction<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
     const db = await this.database;
     await db.execute('BEGIN IMMEDIATE');
     try {
-      for (let start = 0; start < entries.length; start += ROWS_PER_INSERT) {
-        const rows = entries.slice(start, start + ROWS_PER_INSERT);
-        const values = rows.flatMap((entry) => Object.values(entry.toMap()));
-        await db.execute(INSERT_PASSWORDS + rows.map(() => ROW_PLACEHOLDERS).join(', '), values);
-        onProgress(start + rows.length);
-      }
+      const result = await work(db);
       await db.execute('COMMIT');
+      return result;
     } catch (error) {
       await db.execute('ROLLBACK').catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Writes one import whole or not at all: the new rows, the newer versions of kept rows, and
+   * the deletions, each recorded with its time. A new row is a plain INSERT, so an id already
+   * kept fails the whole import instead of overwriting that entry; so does a row to update or
+   * delete that is not there. An added id that had been deleted here is no deletion any more.
+   * The accounts written take the fields the import gives them, in the same transaction.
+   */
+  async applyImport(
+    changes: ImportChanges,
+    onProgress: (written: number) => void = () => {},
+  ): Promise<void> {
+    await this._inTransaction(async (db) => {
+      let written = await insertRows(db, changes.add, onProgress);
+      written = await updateRows(db, changes.update, onProgress, written);
+      await ensureDeletionsTable(db);
+      await deleteRows(db, changes.remove, onProgress, written);
+      await writeImportFields(db, changes);
+      await forgetDeletions(
+        db,
+        changes.add.map((entry) => entry.id),
+      );
+    });
+  }
+
+  /** Every deletion recorded, with its time; one whose time does not parse is left out. */
+  async getDeletions(): Promise<VaultDeletion[]> {
+    const db = await this.database;
+    await ensureDeletionsTable(db);
+    return readDeletions(db);
   }
 
   /** The entry with this id as stored now, or null when there is none. */
@@ -212,26 +312,66 @@ export class DatabaseHelper {
   }
 
   /**
-   * Deletes the entry with this id in one statement and hands back the row it removed, as it
-   * was stored (null when there was none), so that `restorePassword` can put it back.
+   * Deletes the entry with this id and its fields and records the deletion, in one
+   * transaction, and hands back the rows it removed, as they were stored (null when there was
+   * no entry), so that `restorePassword` can put them back.
    */
-  async deletePassword(id: string): Promise<StoredPasswordRow | null> {
-    const db = await this.database;
-    const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
-    return removed ?? null;
+  async deletePassword(id: string): Promise<DeletedAccount | null> {
+    return this._inTransaction(async (db) => {
+      const [removed] = await db.query('DELETE FROM passwords WHERE id = ? RETURNING *', [id]);
+      if (removed === undefined) return null;
+      const fields = await deleteFields(db, [id]);
+      await ensureDeletionsTable(db);
+      await recordDeletions(db, [{ id, deletedAt: this._now() }]);
+      return { row: removed, fields };
+    });
   }
 
   /**
-   * Writes back a row that `deletePassword` removed, value for value: the entry's own text of
-   * `updated_at` and a NULL of `notes` stay as they were, where a save would rewrite them.
-   * Fails when a row with its id exists, rather than overwrite it.
+   * Writes back an account that `deletePassword` removed, its row and its fields value for
+   * value: the entry's own text of `updated_at`, a NULL of `notes` and each field with its
+   * counter block stay as they were, where a save would rewrite them. When its id is back in
+   * the vault meanwhile (an import brought a copy), the more recent of the two versions stays,
+   * with its own fields, as in a merge (see `restoreOutcome`); `newId` names the restored
+   * version, which takes the deleted fields, when both must stay. Whatever the outcome, the id
+   * is in the vault again, and so is a new id written: neither keeps a deletion's record, for
+   * the vault's other copies. One transaction: the check, the writes and the records cannot be
+   * split.
    */
-  async restorePassword(row: StoredPasswordRow): Promise<void> {
-    const db = await this.database;
-    const columns = Object.keys(row);
-    const sql = `INSERT INTO passwords (${columns.map(quoteIdentifier).join(', ')})
-      VALUES (${columns.map(() => '?').join(', ')})`;
-    await db.execute(sql, Object.values(row));
+  async restorePassword(
+    { row, fields }: DeletedAccount,
+    newId: () => string,
+  ): Promise<RestoreOutcome> {
+    return this._inTransaction(async (db) => {
+      const id = String(row.id);
+      const [current] = await db.query('SELECT * FROM passwords WHERE id = ?', [id]);
+      let outcome: RestoreOutcome =
+        current === undefined ? 'restored' : restoreOutcome(row, current);
+      // The same row with other fields is another version of the same second: both stay.
+      if (
+        current !== undefined &&
+        outcome === 'restored' &&
+        !(await holdsFieldRows(db, id, fields))
+      )
+        outcome = 'kept-both';
+      const back = [id];
+      if (current === undefined || outcome === 'replaced') {
+        await writeRow(db, row, current !== undefined);
+        await deleteFields(db, [id]);
+        await restoreFieldRows(db, fields);
+      } else if (outcome === 'kept-both') {
+        const copy = newId();
+        await writeRow(db, { ...row, id: copy }, false);
+        await restoreFieldRows(
+          db,
+          fields.map((field) => ({ ...field, account_id: copy })),
+        );
+        back.push(copy);
+      }
+      await ensureDeletionsTable(db);
+      await forgetDeletions(db, back);
+      return outcome;
+    });
   }
 
   /** The stored text, or null when there is none or the query fails. Only opening may reject. */

@@ -7,8 +7,11 @@ export const CIPHER_IV_LENGTH = 16;
 
 /** AES-256 in counter mode under the installation's key, the counter starting at its IV. */
 export interface AesCtrCipher {
-  /** Encrypts or decrypts (the same keystream XOR) a whole message. */
-  transform(data: Uint8Array): Promise<Uint8Array>;
+  /**
+   * Encrypts or decrypts (the same keystream XOR) a whole message. The counter starts at the
+   * installation's IV, or at `counter` (16 bytes) when given: a value of its own keystream.
+   */
+  transform(data: Uint8Array, counter?: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface CryptoPlatform {
@@ -20,6 +23,8 @@ export interface CryptoPlatform {
   loadCipher(createIfMissing: boolean): Promise<AesCtrCipher>;
   /** Bytes from a cryptographically secure random source. */
   randomBytes(length: number): Uint8Array;
+  /** For names that must give the same UUID wherever they are hashed. */
+  sha256(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array>;
   pbkdf2Sha256(
     secret: Uint8Array,
     salt: Uint8Array,

@@ -5,6 +5,7 @@ import {
   importKeyMaterial,
   type KeyMaterial,
 } from '../../platform/web-crypto';
+import { VaultError } from '../database/sqlite-driver';
 import type { CryptoPlatform } from './crypto-platform';
 import { CryptoService } from './crypto-service';
 
@@ -13,7 +14,7 @@ const IV = 'iv-0123456789abc';
 const FAILED = 'Error al desencriptar';
 const { subtle } = globalThis.crypto;
 
-function platform(loadKeyMaterial: () => Promise<KeyMaterial>): CryptoPlatform {
+function platform(loadKeyMaterial: (create: boolean) => Promise<KeyMaterial>): CryptoPlatform {
   return createWebCryptoPlatform({
     subtle,
     getRandomValues: (array) => crypto.getRandomValues(array),
@@ -99,6 +100,63 @@ describe('CryptoService cipher', () => {
   });
 });
 
+describe('CryptoService field cipher', () => {
+  beforeEach(() => CryptoService.configure(platform(() => importKeyMaterial(subtle, KEY, IV))));
+
+  /** Node's AES-256-CTR of the stored value from its own stored counter block. */
+  const nodeClear = (value: string, counter: string) => {
+    const decipher = createCipheriv(
+      'aes-256-ctr',
+      Buffer.from(KEY),
+      Buffer.from(counter, 'base64'),
+    );
+    const padded = Buffer.concat([decipher.update(Buffer.from(value, 'base64')), decipher.final()]);
+    return padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8');
+  };
+
+  it.each(['', '1234', 'respuesta: el perro de mi abuela 🐕', 'otpauth://totp/x?secret=JBSWY3DP'])(
+    'encrypts %j from a fresh 16-byte counter block, read back by Node and by the service',
+    async (plain) => {
+      const first = await CryptoService.encryptField(plain);
+      const second = await CryptoService.encryptField(plain);
+      expect(Buffer.from(first.counter, 'base64')).toHaveLength(16);
+      expect(second.counter).not.toBe(first.counter);
+      expect(second.value).not.toBe(first.value);
+      for (const { value, counter } of [first, second]) {
+        expect(nodeClear(value, counter)).toBe(plain);
+        expect(await CryptoService.tryDecryptField(value, counter)).toBe(plain);
+      }
+      // Never the installation's own IV, so never a password's keystream.
+      expect(Buffer.from(first.counter, 'base64').toString('latin1')).not.toBe(IV);
+    },
+  );
+
+  it.each([
+    ['another counter block', (v: string) => [v, Buffer.alloc(16, 7).toString('base64')]],
+    ['a short counter block', (v: string) => [v, Buffer.alloc(8).toString('base64')]],
+    ['no Base64', () => ['esto no', 'tampoco']],
+    ['a cut value', (v: string, c: string) => [v.slice(0, 8), c]],
+  ])('gives null for %s', async (_case, damage) => {
+    const { value, counter } = await CryptoService.encryptField('1234');
+    const [badValue, badCounter] = damage(value, counter);
+    expect(await CryptoService.tryDecryptField(badValue, badCounter)).toBeNull();
+  });
+
+  it('makes no new key while the vault holds values under the lost one', async () => {
+    let made = false;
+    CryptoService.configure(
+      platform(async (create) => {
+        if (!create) throw new VaultError('key-missing', 'gone');
+        made = true;
+        return importKeyMaterial(subtle, KEY, IV);
+      }),
+      () => Promise.resolve(true),
+    );
+    await expect(CryptoService.encryptField('1234')).rejects.toMatchObject({ code: 'key-missing' });
+    expect(made).toBe(false);
+  });
+});
+
 describe('CryptoService with unusable key material', () => {
   const stored = nodeCiphertext(Buffer.from('abc')).toString('base64');
 
@@ -142,6 +200,7 @@ describe('CryptoService.generatePassword', () => {
     return {
       loadCipher: () => Promise.reject(new Error('unused')),
       pbkdf2Sha256: () => Promise.reject(new Error('unused')),
+      sha256: () => Promise.reject(new Error('unused')),
       randomBytes: (length) => {
         if (length > queue.length) throw new Error('random source exhausted');
         return Uint8Array.from(queue.splice(0, length));

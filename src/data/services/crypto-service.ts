@@ -1,5 +1,5 @@
 import { VaultError } from '../database/sqlite-driver';
-import type { AesCtrCipher, CryptoPlatform } from './crypto-platform';
+import { CIPHER_IV_LENGTH, type AesCtrCipher, type CryptoPlatform } from './crypto-platform';
 import { BLOCK_SIZE, decodeBase64Strict, encodeBase64, padPkcs7, unpadPkcs7 } from './cipher-codec';
 import { drawUniformIndices } from './uniform-draw';
 
@@ -111,6 +111,31 @@ export class CryptoService {
       const plain = unpadPkcs7(await cipher.transform(ciphertext));
       // The default decoder replaces malformed sequences and drops a leading BOM.
       return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A field's value encrypted under the installation's key from a fresh random counter block,
+   * so that no two values share a keystream: Base64 of the ciphertext of the padded UTF-8
+   * text, and of the block. The same missing-key rule as a password's holds.
+   */
+  static async encryptField(plain: string): Promise<{ value: string; counter: string }> {
+    const cipher = await CryptoService._cipherForSaving();
+    const counter = CryptoService.platform.randomBytes(CIPHER_IV_LENGTH);
+    const ciphertext = await cipher.transform(padPkcs7(new TextEncoder().encode(plain)), counter);
+    return { value: encodeBase64(ciphertext), counter: encodeBase64(counter) };
+  }
+
+  /** A field's clear value from its stored form, or null when it cannot be decrypted. */
+  static async tryDecryptField(value: string, counter: string): Promise<string | null> {
+    try {
+      const ciphertext = decodeBase64Strict(value);
+      const block = decodeBase64Strict(counter);
+      if (ciphertext.length % BLOCK_SIZE !== 0 || block.length !== CIPHER_IV_LENGTH) return null;
+      const cipher = await CryptoService._loadCipher();
+      return new TextDecoder().decode(unpadPkcs7(await cipher.transform(ciphertext, block)));
     } catch {
       return null;
     }

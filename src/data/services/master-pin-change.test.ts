@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../database/database-helper';
 import type { SqliteConnection } from '../database/sqlite-driver';
 import { CryptoService } from './crypto-service';
 import { hashMasterPin, verifyMasterPin } from './master-pin';
-import { changeMasterPin, newPinProblem } from './master-pin-change';
+import { changeMasterPin, newPinProblem, pinChangeMark, pinInForce } from './master-pin-change';
 import { checkedEngine } from '../../test-support/checked-engine';
 
 // Low enough to keep the tests quick; the stored form is the app's own.
@@ -102,5 +102,41 @@ describe('changeMasterPin on a real vault', () => {
   it('writes nothing when no PIN can be read to prove', async () => {
     expect(await changeMasterPin(vault(), '', '1357', '1357', FEW)).toEqual({ kind: 'failed' });
     expect(await vault().getSetting('master_pin')).toBeNull();
+  });
+});
+
+describe('a change whose write is never confirmed', () => {
+  it.each([
+    [
+      'the write failed: the previous PIN',
+      'INSERT OR REPLACE INTO app_settings',
+      'previous',
+      '2468',
+    ],
+    ['the write went through: the new PIN', undefined, 'new', '1357'],
+  ])(
+    'its mark, kept apart, names the PIN in force after it: %s',
+    async (_case, failAt, verdict, opens) => {
+      await vault().setSetting('master_pin', await hashMasterPin('2468', FEW));
+      let mark: string | null = null;
+      await changeMasterPin(vault(failAt), '2468', '1357', '1357', FEW, (m) => (mark = m));
+      expect(mark).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      const stored = await vault().getSetting('master_pin');
+      expect(pinInForce(mark, stored)).toBe(verdict);
+      expect(await storedPinOpens(opens)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['no mark', null, 'pbkdf2-sha256$1000$c2FsdA==$aGFzaA=='],
+    ['no PIN stored', 'c2FsdA==', null],
+  ])('%s: nothing to say', (_case, mark, stored) => {
+    expect(pinInForce(mark, stored)).toBeNull();
+  });
+
+  it('the mark is the random salt alone: two stored values of one PIN have different marks', async () => {
+    const [a, b] = [await hashMasterPin('1357', FEW), await hashMasterPin('1357', FEW)];
+    expect(pinChangeMark(a)).not.toBe(pinChangeMark(b));
+    expect(a.split('$')).toEqual(['pbkdf2-sha256', '1000', pinChangeMark(a), expect.any(String)]);
   });
 });

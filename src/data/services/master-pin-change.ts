@@ -23,8 +23,31 @@ export type PinChangeOutcome =
   | { kind: 'failed' };
 
 /**
+ * What tells a stored PIN value apart from any other without telling anything of the PIN: its
+ * random salt. Kept outside the vault while a change is written, it shows after a restart
+ * whether the write reached the file.
+ */
+export function pinChangeMark(storedValue: string): string {
+  return storedValue.split('$')[2] ?? '';
+}
+
+/**
+ * Which PIN opens the vault after a change that was never confirmed, `mark` being that change's
+ * mark: the new one when the stored value carries it, else the previous one. Null without a
+ * mark, or without a PIN stored.
+ */
+export function pinInForce(
+  mark: string | null,
+  storedPin: string | null,
+): 'new' | 'previous' | null {
+  if (mark === null || mark === '' || storedPin === null || storedPin === '') return null;
+  return pinChangeMark(storedPin) === mark ? 'new' : 'previous';
+}
+
+/**
  * Replaces the master PIN once the current one has been proved. The new value is written in
  * one statement, so a failed write leaves the old value, and the old PIN, in force.
+ * `beforeWrite` is handed the new value's mark just before the write starts.
  */
 export async function changeMasterPin(
   store: SettingsStore,
@@ -32,6 +55,7 @@ export async function changeMasterPin(
   next: string,
   confirmation: string,
   iterations: number = MASTER_PIN_ITERATIONS,
+  beforeWrite: (mark: string) => void = () => {},
 ): Promise<PinChangeOutcome> {
   let stored: string | null;
   try {
@@ -46,7 +70,9 @@ export async function changeMasterPin(
   const problem = newPinProblem(next.trim(), confirmation.trim());
   if (problem !== null) return { kind: 'invalid', problem };
   try {
-    await store.setSetting(MASTER_PIN_KEY, await hashMasterPin(next.trim(), iterations));
+    const value = await hashMasterPin(next.trim(), iterations);
+    beforeWrite(pinChangeMark(value));
+    await store.setSetting(MASTER_PIN_KEY, value);
     return { kind: 'changed' };
   } catch {
     return { kind: 'failed' };

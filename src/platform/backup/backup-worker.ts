@@ -2,6 +2,7 @@
 // second, and a large file's XML and compression for longer.
 import { isBackupError } from '../../data/backup/backup-error';
 import { readBackupFile } from '../../data/backup/backup-file';
+import { checkKdbx } from '../../data/backup/kdbx-check';
 import { writeKdbx, type ExportRecord } from '../../data/backup/kdbx-writer';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
@@ -19,11 +20,16 @@ async function answer(
 ): Promise<BackupAnswer> {
   try {
     if (request.type === 'write-kdbx') {
-      const bytes = await writeKdbx(ahead.concat(request.records), request.password);
+      const { deletions, rootUuid, password } = request;
+      const records = ahead.concat(request.records);
+      const backup = { records, deletions, rootUuid };
+      const bytes = await writeKdbx(backup, password);
+      // Nothing goes back to the page before the file reads back as what it was meant to hold.
+      await checkKdbx(bytes, password, backup);
       return { ok: true, bytes };
     }
-    const records = await readBackupFile(request.name, request.bytes, request.password);
-    return { ok: true, records };
+    const contents = await readBackupFile(request.name, request.bytes, request.password);
+    return { ok: true, ...contents };
   } catch (error) {
     // Only the code crosses back: the message of a library error could quote file contents.
     return isBackupError(error)

@@ -1,7 +1,8 @@
 import { BackupError } from '../../data/backup/backup-error';
 import type { BackupCodec } from '../../core/ports/backup-codec';
 import type { BackupRecord } from '../../data/backup/backup-record';
-import type { ExportRecord } from '../../data/backup/kdbx-writer';
+import type { BackupToWrite } from '../../data/backup/kdbx-writer';
+import type { FileContents } from '../../data/backup/read-report';
 import { inParts, ITEMS_PER_MESSAGE } from '../message-parts';
 import type { BackupAnswer, BackupRequest, BackupResponse } from './backup-protocol';
 
@@ -18,34 +19,62 @@ export class WorkerBackupCodec implements BackupCodec {
     private readonly _pause: () => Promise<void>,
   ) {}
 
-  async writeKdbx(records: readonly ExportRecord[], password: string): Promise<Uint8Array> {
-    const { ahead, rest } = inParts(records, ITEMS_PER_MESSAGE);
+  async writeKdbx(
+    backup: BackupToWrite,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    const { ahead, rest } = inParts(backup.records, ITEMS_PER_MESSAGE);
+    const { deletions, rootUuid } = backup;
     const response = await this._run(
-      { type: 'write-kdbx', records: rest, password },
+      { type: 'write-kdbx', records: rest, deletions, rootUuid, password },
       [],
       ahead.map((part) => ({ type: 'records', records: part })),
+      signal,
     );
     if (!('bytes' in response)) throw new Error('the backup worker answered without a file');
     return response.bytes;
   }
 
-  async readFile(name: string, bytes: Uint8Array, password: string): Promise<BackupRecord[]> {
+  async readFile(
+    name: string,
+    bytes: Uint8Array,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<FileContents> {
     const copy = new Uint8Array(bytes);
-    const response = await this._run({ type: 'read-file', name, bytes: copy, password }, [
-      copy.buffer,
-    ]);
+    const response = await this._run(
+      { type: 'read-file', name, bytes: copy, password },
+      [copy.buffer],
+      [],
+      signal,
+    );
     if (!('records' in response)) throw new Error('the backup worker answered without records');
-    return response.records;
+    const { records, deletions, report } = response;
+    return { records, deletions, report };
   }
 
-  /** Sends `ahead` a message at a time, the page handed back after each, then `request`. */
+  /**
+   * Sends `ahead` a message at a time, the page handed back after each, then `request`. An
+   * abort ends the worker where it stands: a key derivation of hundreds of MiB stops with it.
+   */
   private async _run(
     request: BackupRequest,
-    transfer: Transferable[] = [],
-    ahead: readonly BackupRequest[] = [],
+    transfer: Transferable[],
+    ahead: readonly BackupRequest[],
+    signal?: AbortSignal,
   ) {
+    signal?.throwIfAborted();
     const worker = this._spawn();
     const answered = new Promise<BackupAnswer & { ok: true }>((resolve, reject) => {
+      signal?.addEventListener(
+        'abort',
+        () => {
+          worker.terminate();
+          reject(signal.reason);
+        },
+        { once: true },
+      );
       const parts: BackupRecord[][] = [];
       worker.onmessage = (event: MessageEvent<BackupResponse>) => {
         const response = event.data;

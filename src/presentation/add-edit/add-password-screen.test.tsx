@@ -1,11 +1,14 @@
 import { storedVault } from '../../test-support/stored-vault';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError } from '../../data/database/sqlite-driver';
 import { renderScreen } from '../../test-support/render-screen';
+import type { QrReader } from '../../core/ports/qr-reader';
+import { decryptFields } from '../../data/services/field-cipher';
+import { TOTP_INVALID } from '../../data/models/totp';
 import { AddPasswordScreen } from './add-password-screen';
 import { withRealVault } from '../../test-support/real-vault-home';
 
@@ -26,9 +29,9 @@ function Opener() {
   return <button onClick={() => void open()}>abrir</button>;
 }
 
-async function openForm(): Promise<UserEvent> {
+async function openForm(qrReader: QrReader | null = null): Promise<UserEvent> {
   let n = 0;
-  renderScreen(() => <Opener />, { services: { randomUUID: () => `id-${++n}` } });
+  renderScreen(() => <Opener />, { services: { randomUUID: () => `id-${++n}`, qrReader } });
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'abrir' }));
   return user;
@@ -97,6 +100,38 @@ describe('AddPasswordScreen validation', () => {
       notes: 'clave antigua',
     });
     expect(await entry.decryptedPassword).toBe('   ');
+  });
+
+  it('stores no character a KeePass backup could not hold, pasted into any field', async () => {
+    const user = await openForm();
+    const pasted: [string, string][] = [
+      ['Servicio / Cuenta *', 'Git\u0001Hub\uFFFF'],
+      ['Usuario / Correo *', 'dev\u001B@correo.es'],
+      ['Contraseña *', 'cla\u0000ve\t1'],
+      ['Categoría', 'Tra\u0008bajo'],
+      ['Notas adicionales', 'uno\tdos\u000B\r\ntres'],
+      ['Nombre del campo', 'P\u0002IN'],
+      ['Valor', '12\u001F34'],
+    ];
+    await user.click(screen.getByRole('button', { name: 'Añadir campo' }));
+    for (const [label, text] of pasted) {
+      await user.clear(field(label));
+      await user.click(field(label));
+      await user.paste(text);
+    }
+    await save(user);
+    await waitFor(() => expect(results).toEqual([true]));
+    const [entry] = await stored();
+    expect(entry).toMatchObject({
+      title: 'GitHub',
+      username: 'dev@correo.es',
+      category: 'Trabajo',
+      notes: 'uno\tdos\ntres',
+    });
+    expect(await entry.decryptedPassword).toBe('clave\t1');
+    expect(await decryptFields(await storedVault().getFields(entry.id))).toEqual([
+      { name: 'PIN', value: '1234', protected: false },
+    ]);
   });
 });
 
@@ -185,5 +220,109 @@ describe('AddPasswordScreen save', () => {
     await user.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(results).toEqual([undefined]));
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('AddPasswordScreen TOTP and additional fields', () => {
+  const valid = {
+    'Servicio / Cuenta *': 'Banco',
+    'Usuario / Correo *': 'ana',
+    'Contraseña *': 'pw',
+  };
+  const TOTP = 'Código de verificación (TOTP)';
+  const savedFields = async () => {
+    const [entry] = await stored();
+    return decryptFields(await storedVault().getFields(entry.id));
+  };
+
+  it.each([
+    ['a word', 'contraseña'],
+    ['a base32 secret with a 1', 'JBSWY3DPEHPK3PX1'],
+    ['a counter-based URI', 'otpauth://hotp/x?secret=JBSWY3DPEHPK3PXP&counter=1'],
+  ])('refuses %s with a Spanish message and saves nothing', async (_case, typed) => {
+    const user = await openForm();
+    await fill(user, { ...valid, [TOTP]: typed });
+    await save(user);
+    expect(await screen.findByText(TOTP_INVALID)).toBeVisible();
+    // Below the button: brought to view.
+    expect(field(TOTP)).toHaveFocus();
+    expect(results).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it("saves a typed base32 secret as the account's otp URI, and named fields, one protected", async () => {
+    const user = await openForm();
+    await fill(user, { ...valid, [TOTP]: 'jbsw y3dp ehpk 3pxp' });
+    const add = screen.getByRole('button', { name: 'Añadir campo' });
+    await user.click(add);
+    await user.click(add);
+    await user.click(add);
+    const rows = () => screen.getAllByRole('region', { name: /^Campo \d$/ });
+    const inRow = (n: number, label: string) =>
+      within(rows()[n]).getByLabelText(label) as HTMLInputElement;
+    await user.type(inRow(0, 'Nombre del campo'), 'PIN');
+    await user.type(inRow(0, 'Valor'), '1234');
+    await user.click(within(rows()[0]).getByRole('switch', { name: 'Protegido' }));
+    expect(inRow(0, 'Valor').type).toBe('password');
+    await user.type(inRow(1, 'Nombre del campo'), 'Se quita');
+    await user.type(inRow(2, 'Nombre del campo'), 'Pregunta');
+    await user.type(inRow(2, 'Valor'), 'Toby');
+    await user.click(within(rows()[1]).getByRole('button', { name: 'Quitar campo' }));
+    expect(rows()).toHaveLength(2);
+    await save(user);
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(await savedFields()).toEqual([
+      {
+        name: 'otp',
+        value: expect.stringMatching(/^otpauth:\/\/totp\/Banco\?.*secret=JBSWY3DPEHPK3PXP/),
+        protected: true,
+      },
+      { name: 'PIN', value: '1234', protected: true },
+      { name: 'Pregunta', value: 'Toby', protected: false },
+    ]);
+  });
+
+  it.each([
+    ['no name', ['', 'x'], 'Requerido'],
+    ['a standard name', ['Password', 'x'], 'Ese nombre ya lo usa la cuenta: elige otro.'],
+    ["the TOTP's name", ['otp', 'x'], 'Ese nombre ya lo usa la cuenta: elige otro.'],
+  ])('refuses a field with %s and saves nothing', async (_case, [name, value], message) => {
+    const user = await openForm();
+    await fill(user, valid);
+    await user.click(screen.getByRole('button', { name: 'Añadir campo' }));
+    if (name !== '') await user.type(screen.getByLabelText('Nombre del campo'), name);
+    await user.type(screen.getByLabelText('Valor'), value);
+    await save(user);
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('refuses two fields of one name', async () => {
+    const user = await openForm();
+    await fill(user, valid);
+    await user.click(screen.getByRole('button', { name: 'Añadir campo' }));
+    await user.click(screen.getByRole('button', { name: 'Añadir campo' }));
+    for (const input of screen.getAllByLabelText('Nombre del campo')) await user.type(input, 'PIN');
+    await save(user);
+    expect(await screen.findByText('Ya hay un campo con ese nombre.')).toBeVisible();
+    expect(screen.getAllByLabelText('Nombre del campo')[1]).toHaveFocus();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('offers to read a QR code only where the browser can, and fills the field from it', async () => {
+    await openForm();
+    expect(screen.queryByRole('button', { name: 'Leer código QR' })).toBeNull();
+    cleanup();
+    const uri = 'otpauth://totp/Banco?secret=JBSWY3DPEHPK3PXP';
+    const read = vi.fn<QrReader['read']>().mockResolvedValueOnce(null).mockResolvedValueOnce(uri);
+    const user = await openForm({ read });
+    const picker = document.querySelector('input[type="file"]') as HTMLInputElement;
+    expect(screen.getByRole('button', { name: 'Leer código QR' })).toBeVisible();
+    const photo = new File(['x'], 'qr.jpg', { type: 'image/jpeg' });
+    await user.upload(picker, photo);
+    expect(await screen.findByText('No se encontró ningún código QR en la foto.')).toBeVisible();
+    await user.upload(picker, photo);
+    await waitFor(() => expect(field(TOTP).value).toBe(uri));
+    expect(read).toHaveBeenLastCalledWith(photo);
   });
 });

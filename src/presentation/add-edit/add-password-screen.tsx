@@ -10,6 +10,7 @@ import { AppColors } from '../../core/theme/app-theme';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { StrengthMeter } from '../shared/strength-meter';
+import { ExtraFieldsEditor, TotpField } from './extra-fields-editor';
 import { useAddPasswordForm, type EditedEntry, type TextCtrl } from './use-add-password-form';
 
 type FieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'error'> & {
@@ -96,10 +97,14 @@ export function AddPasswordScreen({ editing }: { editing?: EditedEntry }) {
       <PasswordField form={form} />
       <StrengthMeter strength={form.strength} />
       <Field ctrl={form.categoryCtrl} label="Categoría" placeholder="Personal, Trabajo, Finanzas" />
-      <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline rows={2} />
+      {/* Two lines when empty; long notes show in full as they grow. */}
+      <Field ctrl={form.notesCtrl} label="Notas adicionales" multiline minRows={2} />
       <MainButton onClick={() => void form.save()} sx={{ mt: 1 }}>
         Cifrar & Guardar
       </MainButton>
+      {/* Below the button, which thus stays where a message never covers it. */}
+      {!form.fieldsKept && <TotpField form={form} />}
+      <ExtraFieldsEditor form={form} />
     </ScreenFrame>
   );
 }

@@ -1,15 +1,12 @@
 import Alert from '@mui/material/Alert';
-import TextField from '@mui/material/TextField';
 import { StrengthMeter } from '../shared/strength-meter';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
-import { accounts } from './backup-texts';
+import { accounts, titleList } from './backup-texts';
+import { SecretField } from './secret-field';
 import type { PerfMarks } from '../../core/ports/perf-marks';
-import { useExportBackup, type ExportPhase } from './use-export-backup';
-
-// Typed exactly: no capitals, corrections or spelling marks added by the keyboard.
-const verbatim = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+import { BACKUP_RULE, backupRating, useExportBackup, type ExportPhase } from './use-export-backup';
 
 function ExportForm({ form }: { form: ReturnType<typeof useExportBackup> }) {
   return (
@@ -18,28 +15,23 @@ function ExportForm({ form }: { form: ReturnType<typeof useExportBackup> }) {
         Se guardará un archivo KeePass (.kdbx) con todas tus cuentas, cifrado con la contraseña que
         elijas. Sin ella no se puede abrir: guárdala en un lugar seguro.
       </Paragraph>
-      <TextField
-        fullWidth
-        type="password"
+      <SecretField
         label="Contraseña de la copia *"
         autoComplete="new-password"
         value={form.password}
-        onChange={(event) => form.setPassword(event.target.value)}
+        onChange={form.setPassword}
         error={form.errors.password !== undefined}
-        helperText={form.errors.password}
-        slotProps={{ htmlInput: verbatim }}
+        // The rule shows before the first character; a refused password names what it lacks.
+        helperText={form.errors.password ?? BACKUP_RULE}
       />
-      <StrengthMeter strength={form.strength} />
-      <TextField
-        fullWidth
-        type="password"
+      <StrengthMeter strength={form.strength} rating={backupRating(form.password)} />
+      <SecretField
         label="Repite la contraseña *"
         autoComplete="new-password"
         value={form.repeat}
-        onChange={(event) => form.setRepeat(event.target.value)}
+        onChange={form.setRepeat}
         error={form.errors.repeat !== undefined}
         helperText={form.errors.repeat}
-        slotProps={{ htmlInput: verbatim }}
       />
       <MainButton onClick={() => void form.start()}>Exportar</MainButton>
     </>
@@ -55,9 +47,18 @@ function ExportDone({
 }) {
   return (
     <>
+      {/* The browser chooses where the file goes, and renames it if the name is taken. */}
       <Alert severity="success" role="status">
-        Copia guardada en Descargas: {accounts(state.exported)} en {state.fileName}.
+        Copia descargada: {accounts(state.exported)} en {state.fileName}. Se comprobó abriéndola de
+        nuevo con su contraseña. Si ya había un archivo con ese nombre, el navegador le añade un
+        número.
       </Alert>
+      {state.cleaned.length > 0 && (
+        <Alert severity="warning">
+          En {accounts(state.cleaned.length)} se quitaron de la copia caracteres de control que un
+          archivo KeePass no admite: {titleList(state.cleaned)}.
+        </Alert>
+      )}
       {state.undecryptable > 0 && (
         <Alert severity="warning">
           {accounts(state.undecryptable)} no se{' '}
@@ -65,7 +66,7 @@ function ExportDone({
           descifrar con la clave de este dispositivo.
         </Alert>
       )}
-      {state.canShare && <MainButton onClick={form.share}>Compartir la copia</MainButton>}
+      {state.canShare && <MainButton onClick={form.share}>Compartir la Copia</MainButton>}
       <SecondaryButton onClick={form.close}>Cerrar</SecondaryButton>
     </>
   );
@@ -76,16 +77,18 @@ export function ExportBackupScreen({ marks }: { marks: PerfMarks }) {
   const form = useExportBackup(marks);
   const { state } = form;
   return (
-    <ScreenFrame title="Exportar copia de seguridad" onBack={form.close}>
+    <ScreenFrame title="Exportar Copia de Seguridad" onBack={form.close}>
       {state.phase === 'form' && <ExportForm form={form} />}
-      {state.phase === 'working' && <Working text="Cifrando la copia de seguridad…" />}
+      {state.phase === 'working' && (
+        <Working text="Cifrando la copia de seguridad…">
+          <SecondaryButton onClick={form.cancel}>Cancelar</SecondaryButton>
+        </Working>
+      )}
       {state.phase === 'done' && <ExportDone state={state} form={form} />}
       {state.phase === 'failed' && (
         <>
-          <Alert severity="error">
-            No se pudo crear la copia de seguridad. Inténtalo de nuevo.
-          </Alert>
-          <MainButton onClick={form.retry}>Volver a intentarlo</MainButton>
+          <Alert severity="error">{state.message}</Alert>
+          <MainButton onClick={form.retry}>Volver a Intentarlo</MainButton>
         </>
       )}
     </ScreenFrame>

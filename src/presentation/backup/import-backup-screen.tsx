@@ -1,12 +1,19 @@
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app-theme';
+import { FieldText } from '../shared/field-text';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
 import { accounts } from './backup-texts';
+import { FileReport } from './file-report';
+import { confirmLabel, planChanges, resultLine } from './import-plan-lines';
+import { PlanPreview } from './import-preview';
+import { SecretField } from './secret-field';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useImportBackup, type ImportPhase } from './use-import-backup';
 
@@ -14,11 +21,26 @@ type Import = ReturnType<typeof useImportBackup>;
 
 function PickFile({ form, error }: { form: Import; error?: string }) {
   const input = useRef<HTMLInputElement>(null);
+  // The system's file picker hides the page: going there is not leaving the app.
+  const release = useRef<(() => void) | null>(null);
+  const closed = useCallback(() => {
+    release.current?.();
+    release.current = null;
+  }, []);
+  // A dismissed picker fires "cancel", which React does not hand to an input.
+  useEffect(() => {
+    const picker = input.current;
+    picker?.addEventListener('cancel', closed);
+    return () => {
+      picker?.removeEventListener('cancel', closed);
+      closed();
+    };
+  }, [closed]);
   return (
     <>
       <Paragraph>
         Elige una copia de KeePass (.kdbx) o un archivo CSV exportado de Chrome, Firefox, Bitwarden
-        o KeePassXC. Antes de guardar nada verás cuántas cuentas se añadirán.
+        o KeePassXC. Antes de guardar nada verás qué cuentas se añadirán, actualizarán o eliminarán.
       </Paragraph>
       {error !== undefined && <Alert severity="error">{error}</Alert>}
       <input
@@ -28,13 +50,34 @@ function PickFile({ form, error }: { form: Import; error?: string }) {
         aria-label="Archivo de copia de seguridad"
         hidden
         onChange={(event) => {
+          closed();
           const file = event.target.files?.[0];
           event.target.value = '';
           if (file !== undefined) form.pick(file);
         }}
       />
-      <MainButton onClick={() => input.current?.click()}>Elegir archivo</MainButton>
+      <MainButton
+        onClick={() => {
+          closed();
+          release.current = form.excuseLeaving();
+          input.current?.click();
+        }}
+      >
+        Elegir Archivo
+      </MainButton>
     </>
+  );
+}
+
+/** A failure's first sentence as its title, short enough to read at a glance; the rest below. */
+function FailureAlert({ text }: { text: string }) {
+  const end = text.indexOf('. ');
+  if (end < 0) return <Alert severity="error">{text}</Alert>;
+  return (
+    <Alert severity="error">
+      <AlertTitle sx={{ fontWeight: 700 }}>{text.slice(0, end + 1)}</AlertTitle>
+      {text.slice(end + 2)}
+    </Alert>
   );
 }
 
@@ -45,61 +88,70 @@ function FilePassword({
   form: Import;
   state: ImportPhase & { phase: 'password' };
 }) {
+  const field = useRef<HTMLInputElement>(null);
+  // After a wrong password the text stays, selected, so that typing replaces it.
+  useEffect(() => {
+    field.current?.focus();
+    if (state.error !== undefined) field.current?.select();
+  }, [state.error]);
   return (
     <>
-      <Paragraph>Escribe la contraseña de {state.file.name}.</Paragraph>
-      {state.error !== undefined && <Alert severity="error">{state.error}</Alert>}
-      <TextField
-        fullWidth
-        autoFocus
-        type="password"
+      <Paragraph>
+        Escribe la contraseña de <FieldText text={state.file.name} />.
+      </Paragraph>
+      {state.error !== undefined && <FailureAlert text={state.error} />}
+      <SecretField
+        inputRef={field}
         label="Contraseña de la copia *"
         autoComplete="current-password"
         value={form.password}
-        onChange={(event) => form.setPassword(event.target.value)}
+        onChange={form.setPassword}
         onKeyDown={(event) => event.key === 'Enter' && form.open()}
         error={state.missing === true}
         helperText={state.missing === true ? 'Requerido' : undefined}
-        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
       />
       <MainButton onClick={form.open}>Abrir</MainButton>
-      <SecondaryButton onClick={form.again}>Elegir otro archivo</SecondaryButton>
+      <SecondaryButton onClick={form.again}>Elegir Otro Archivo</SecondaryButton>
+      <SecondaryButton onClick={form.needsKeyFile}>Usa un Archivo de Clave</SecondaryButton>
     </>
   );
 }
 
 function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 'preview' } }) {
-  const { toAdd, alreadyInVault } = state.plan;
+  const { plan } = state;
   return (
     <>
-      <Alert severity={toAdd.length > 0 ? 'info' : 'warning'} role="status">
-        {toAdd.length > 0
-          ? `Se ${toAdd.length === 1 ? 'añadirá' : 'añadirán'} ${accounts(toAdd.length)}.`
-          : 'No hay cuentas nuevas que importar.'}
-        {alreadyInVault > 0 &&
-          ` ${accounts(alreadyInVault)} ya ${alreadyInVault === 1 ? 'está' : 'están'} en la bóveda y se ${alreadyInVault === 1 ? 'omitirá' : 'omitirán'}.`}
-      </Alert>
-      {toAdd.length > 0 && (
-        <MainButton onClick={form.write}>Importar {accounts(toAdd.length)}</MainButton>
-      )}
+      <PlanPreview plan={plan} />
+      <FileReport report={state.report} />
+      {planChanges(plan) > 0 && <MainButton onClick={form.write}>{confirmLabel(plan)}</MainButton>}
       <SecondaryButton onClick={form.close}>Cancelar</SecondaryButton>
     </>
   );
 }
 
+/**
+ * One bar that follows the rows as they are written, with no spinner beside it. Only the start
+ * is announced; the count is read from the bar when asked for, not spoken every few rows.
+ */
 function Writing({ state }: { state: ImportPhase & { phase: 'writing' } }) {
   const percent = state.total === 0 ? 100 : (state.written / state.total) * 100;
   return (
-    <Working
-      text={`Guardando ${state.written.toLocaleString('es-ES')} de ${accounts(state.total)}…`}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}>
+      <Typography role="status">Guardando {accounts(state.total)}…</Typography>
       <LinearProgress
         variant="determinate"
         value={percent}
         aria-label="Progreso de la importación"
-        sx={{ width: '100%', '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent } }}
+        aria-valuetext={`${state.written.toLocaleString('es-ES')} de ${accounts(state.total)}`}
+        sx={{
+          width: '100%',
+          '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent, transition: 'none' },
+        }}
       />
-    </Working>
+      <Typography aria-hidden sx={{ color: 'text.secondary' }}>
+        {state.written.toLocaleString('es-ES')} de {accounts(state.total)}
+      </Typography>
+    </Box>
   );
 }
 
@@ -107,7 +159,7 @@ function Done({ form, state }: { form: Import; state: ImportPhase & { phase: 'do
   return (
     <>
       <Alert severity="success" role="status">
-        {state.added === 1 ? 'Se importó 1 cuenta.' : `Se importaron ${accounts(state.added)}.`}
+        {resultLine(state)}
       </Alert>
       {state.kind === 'csv' && (
         <Alert severity="warning">
@@ -115,7 +167,7 @@ function Done({ form, state }: { form: Import; state: ImportPhase & { phase: 'do
           Descargas) y de donde lo hayas copiado.
         </Alert>
       )}
-      <MainButton onClick={form.close}>Cerrar</MainButton>
+      <SecondaryButton onClick={form.close}>Cerrar</SecondaryButton>
     </>
   );
 }
@@ -125,10 +177,14 @@ export function ImportBackupScreen({ marks }: { marks: PerfMarks }) {
   const form = useImportBackup(marks);
   const { state } = form;
   return (
-    <ScreenFrame title="Importar" onBack={form.close}>
+    <ScreenFrame title="Importar Contraseñas o una Copia" onBack={form.close}>
       {state.phase === 'pick' && <PickFile form={form} error={state.error} />}
       {state.phase === 'password' && <FilePassword form={form} state={state} />}
-      {state.phase === 'reading' && <Working text="Leyendo el archivo…" />}
+      {state.phase === 'reading' && (
+        <Working text="Leyendo el archivo…">
+          <SecondaryButton onClick={form.cancelRead}>Cancelar</SecondaryButton>
+        </Working>
+      )}
       {state.phase === 'preview' && <Preview form={form} state={state} />}
       {state.phase === 'writing' && <Writing state={state} />}
       {state.phase === 'done' && <Done form={form} state={state} />}

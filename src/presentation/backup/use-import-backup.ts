@@ -1,6 +1,7 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { usePlatform } from '../../core/platform-context';
+import { useVaultLock } from '../../core/vault/vault-lock';
 import {
   MAX_IMPORT_BYTES,
   backupFileKind,
@@ -10,6 +11,7 @@ import type { PerfMarks } from '../../core/ports/perf-marks';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { BackupError, isBackupError } from '../../data/backup/backup-error';
 import { planImport, type ImportPlan } from '../../data/backup/import-plan';
+import type { ReadReport } from '../../data/backup/read-report';
 import { importFailureText } from '../vault-error-text';
 import { readFailureText } from './backup-texts';
 
@@ -23,25 +25,45 @@ export type ImportPhase =
   | { phase: 'pick'; error?: string }
   | { phase: 'password'; file: PickedFile; error?: string; missing?: boolean }
   | { phase: 'reading'; file: PickedFile }
-  | { phase: 'preview'; file: PickedFile; plan: ImportPlan }
+  | { phase: 'preview'; file: PickedFile; plan: ImportPlan; report: ReadReport }
   | { phase: 'writing'; kind: BackupFileKind; written: number; total: number }
-  | { phase: 'done'; kind: BackupFileKind; added: number }
+  | { phase: 'done'; kind: BackupFileKind; added: number; updated: number; deleted: number }
   | { phase: 'failed'; message: string };
 
-/** Reads a picked file's accounts and plans their import beside the vault's own. */
+/**
+ * Reads a picked file's accounts and plans their import beside the vault's own; the file's
+ * report of what will not come in goes beside the plan. `signal` ends the read's worker.
+ */
 function usePlanRead(marks: PerfMarks) {
   const { backup, randomUUID, yieldToPage } = usePlatform();
   const vault = useVaultStore();
-  return (file: PickedFile, filePassword: string): Promise<ImportPlan> =>
+  return (
+    file: PickedFile,
+    filePassword: string,
+    signal: AbortSignal,
+  ): Promise<{ plan: ImportPlan; report: ReadReport }> =>
     marks.timeBackupRead(async () => {
-      const records = await backup.readFile(file.name, file.bytes, filePassword);
-      const existing = await vault.list();
-      return planImport(records, existing, {
-        encrypt: (plain) => vault.encrypt(plain),
-        newId: randomUUID,
-        now: () => new Date(),
-        pause: yieldToPage,
-      });
+      const contents = await backup.readFile(file.name, file.bytes, filePassword, signal);
+      const entries = await vault.list();
+      const deletions = await vault.deletions();
+      const fields = await vault.allClearFields();
+      const plan = await planImport(
+        contents,
+        { entries, deletions, fields },
+        {
+          encrypt: (plain) => vault.encrypt(plain),
+          decrypt: (stored) => vault.tryDecrypt({ encryptedPassword: stored }),
+          newId: randomUUID,
+          now: () => new Date(),
+          // A cancelled read stops between batches too, not only while the worker reads.
+          pause: async () => {
+            signal.throwIfAborted();
+            await yieldToPage();
+          },
+          sha256: (data) => vault.sha256(data),
+        },
+      );
+      return { plan, report: contents.report };
     });
 }
 
@@ -77,17 +99,38 @@ export function useImportBackup(marks: PerfMarks) {
     phase: 'pick',
   });
   const busy = useRef(false);
+  // The file's password never waits under the lock: it is typed again once the vault is open.
+  const { onLockChange, excuseLeaving } = useVaultLock();
+  useEffect(
+    () =>
+      onLockChange((locked) => {
+        if (locked) setPassword('');
+      }),
+    [onLockChange],
+  );
   const shown = () => screen.isShown();
+  // The read under way: "Cancelar", or leaving the screen, ends its worker at once.
+  const reading = useRef<AbortController | null>(null);
+  useEffect(() => () => reading.current?.abort(), []);
 
   const read = async (file: PickedFile, filePassword: string) => {
     setState({ phase: 'reading', file });
-    // Held only for this one read: a wrong one is typed again from an empty field.
-    setPassword('');
+    const controller = new AbortController();
+    reading.current = controller;
+    const { signal } = controller;
     try {
-      const plan = await readPlan(file, filePassword);
-      if (shown()) setState({ phase: 'preview', file, plan });
+      const { plan, report } = await readPlan(file, filePassword, signal);
+      // The file is open: its password is not kept.
+      setPassword('');
+      if (shown() && !signal.aborted) setState({ phase: 'preview', file, plan, report });
     } catch (error) {
-      if (shown()) setState(afterFailedRead(file, error));
+      // A cancelled read has gone back to the file choice already, its password cleared.
+      if (!shown() || signal.aborted) return;
+      const next = afterFailedRead(file, error);
+      // A wrong password stays in its field, selected: one mistyped character is fixed, a
+      // wrong one typed over.
+      if (next.phase !== 'password') setPassword('');
+      setState(next);
     }
   };
 
@@ -113,16 +156,19 @@ export function useImportBackup(marks: PerfMarks) {
     if (state.phase !== 'preview' || busy.current) return;
     busy.current = true;
     const { kind } = state.file;
-    const entries = state.plan.toAdd;
-    setState({ phase: 'writing', kind, written: 0, total: entries.length });
+    const { toAdd, toUpdate, toDelete } = state.plan;
+    const total = toAdd.length + toUpdate.length + toDelete.length;
+    setState({ phase: 'writing', kind, written: 0, total });
     try {
       // The list behind follows through the store, even if this screen was left while writing.
+      const changes = { add: toAdd, update: toUpdate, remove: toDelete, fields: state.plan.fields };
       await marks.timeBackupWrite(() =>
-        vault.import(entries, (written) => {
-          if (shown()) setState({ phase: 'writing', kind, written, total: entries.length });
+        vault.import(changes, (written) => {
+          if (shown()) setState({ phase: 'writing', kind, written, total });
         }),
       );
-      if (shown()) setState({ phase: 'done', kind, added: entries.length });
+      const done = { added: toAdd.length, updated: toUpdate.length, deleted: toDelete.length };
+      if (shown()) setState({ phase: 'done', kind, ...done });
     } catch (error) {
       if (shown()) setState({ phase: 'failed', message: importFailureText(error) });
     } finally {
@@ -134,10 +180,24 @@ export function useImportBackup(marks: PerfMarks) {
     state,
     password,
     setPassword,
+    excuseLeaving,
     pick: (file: File) => void pick(file),
     open: () => void open(),
     write: () => void write(),
-    again: () => setState({ phase: 'pick' }),
+    again: () => {
+      setPassword('');
+      setState({ phase: 'pick' });
+    },
+    cancelRead: () => {
+      reading.current?.abort();
+      setPassword('');
+      setState({ phase: 'pick' });
+    },
+    /** The user says the database needs a key file, which no password alone can open. */
+    needsKeyFile: () => {
+      setPassword('');
+      setState({ phase: 'pick', error: readFailureText(new BackupError('needs-key-file')) });
+    },
     close: () => screen.pop(),
   };
 }

@@ -1,7 +1,11 @@
 import { storedVault } from '../../test-support/stored-vault';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { UserEvent } from '@testing-library/user-event';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import { VaultError } from '../../data/database/sqlite-driver';
+import { PasswordEntry } from '../../data/models/password-entry';
+import { encryptFields } from '../../data/services/field-cipher';
 import { card, seed, showHome, titles, withRealVault } from '../../test-support/real-vault-home';
 
 const MASK = '••••••••••••••••';
@@ -116,5 +120,97 @@ describe('AccountDetailScreen delete', () => {
     expect(await storedVault().getPassword('id-Gmail')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail']));
+  });
+
+  const deleteFromDetail = async (user: UserEvent, title: string) => {
+    await user.click(cardBody(title));
+    await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    const dialog = await screen.findByRole('dialog', { name: `¿Eliminar «${title}»?` });
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(detailHeading()).toBeNull());
+  };
+
+  it('two deletes in a row make one offer, and "Deshacer" brings both back with their fields', async () => {
+    await seed('Banco', 'GitHub', 'Gmail');
+    // Each account keeps fields of its own; the undo puts back the very rows, counter blocks too.
+    const [banco, github] = await storedVault().getPasswords();
+    await storedVault().savePassword(
+      banco,
+      await encryptFields([
+        { name: 'PIN', value: '1234', protected: true },
+        { name: 'Pregunta', value: 'Toby', protected: false },
+      ]),
+    );
+    await storedVault().savePassword(
+      github,
+      await encryptFields([{ name: 'Recuperación', value: 'r-1', protected: true }]),
+    );
+    const fieldsBefore = await storedVault().getAllFields();
+    const { user } = await showHome();
+    await deleteFromDetail(user, 'GitHub');
+    expect(await screen.findByText('Cuenta «GitHub» eliminada')).toBeVisible();
+    await deleteFromDetail(user, 'Banco');
+    expect(await screen.findByText('2 cuentas eliminadas')).toBeVisible();
+    await waitFor(() => expect(titles()).toEqual(['Gmail']));
+    expect(screen.getAllByRole('button', { name: 'Deshacer' })).toHaveLength(1);
+    expect((await storedVault().getDeletions()).map((d) => d.id).sort()).toEqual([
+      'id-Banco',
+      'id-GitHub',
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Deshacer' }));
+    await waitFor(() => expect(titles()).toEqual(['Banco', 'GitHub', 'Gmail']));
+    expect(await storedVault().getAllFields()).toEqual(fieldsBefore);
+    // Both are in the vault again: neither deletion travels in a backup any more.
+    expect(await storedVault().getDeletions()).toEqual([]);
+    // The offer is spent: a later delete offers its own account alone.
+    await deleteFromDetail(user, 'Gmail');
+    expect(await screen.findByText('Cuenta «Gmail» eliminada')).toBeVisible();
+  });
+
+  // An import while the offer stands brings back a copy under the same id, changed at `copyAt`.
+  it.each([
+    [
+      'an older copy: the deleted version, more recent, is restored',
+      'Gmail viejo',
+      new Date(2024, 2, 5, 7, 8, 8),
+      'Gmail',
+      null,
+    ],
+    [
+      'a more recent copy: it stays, and the undo says so',
+      'Gmail nuevo',
+      new Date(2024, 2, 5, 7, 8, 10),
+      'Gmail nuevo',
+      '«Gmail» no se restauró: la bóveda ya tiene una versión más reciente.',
+    ],
+  ])('undo after an import of %s', async (_case, copyTitle, copyAt, kept, said) => {
+    await seed('GitHub', 'Gmail');
+    const { user } = await showHome();
+    const deleted = (await storedVault().getPassword('id-Gmail'))!;
+    await deleteFromDetail(user, 'Gmail');
+    await storedVault().savePassword(
+      new PasswordEntry({ ...deleted, title: copyTitle, updatedAt: copyAt }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Deshacer' }));
+    await waitFor(async () =>
+      expect((await storedVault().getPassword('id-Gmail'))?.title).toBe(kept),
+    );
+    if (said !== null) expect(await screen.findByText(said)).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect((await storedVault().getPasswords()).map((e) => e.id)).toEqual([
+      'id-GitHub',
+      'id-Gmail',
+    ]);
+  });
+
+  it('a failed undo that cannot work when tried again offers no retry', async () => {
+    const { user, dialog } = await askToDelete('Gmail');
+    vi.spyOn(DatabaseHelper.prototype, 'restorePassword').mockRejectedValueOnce(
+      new VaultError('damaged', 'file is not a database', 'SQLITE_NOTADB'),
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await user.click(await screen.findByRole('button', { name: 'Deshacer' }));
+    expect(await screen.findByText('No se pudo restaurar la cuenta.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 });

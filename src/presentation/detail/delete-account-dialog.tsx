@@ -3,13 +3,19 @@ import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../core/navigation/screen-context';
 import { AppColors } from '../../core/theme/app-theme';
 import { DialogShell } from '../shared/dialog-shell';
+import { FieldText } from '../shared/field-text';
 
 /** Asks before a delete. Pops with true for "Eliminar"; with nothing for "Cancelar" or back. */
 export function DeleteAccountDialog({ title }: { title: string }) {
   const screen = useScreenContext();
   return (
     <DialogShell
-      title={`¿Eliminar «${title}»?`}
+      title={
+        <>
+          ¿Eliminar «<FieldText text={title} />
+          »?
+        </>
+      }
       actions={
         <>
           <Button color="inherit" onClick={() => screen.pop()}>

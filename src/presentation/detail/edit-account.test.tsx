@@ -56,6 +56,7 @@ describe('Editing an account', () => {
     await user.type(field('Servicio / Cuenta *'), ' Zeta ');
     await save(user);
     expect(await screen.findByRole('heading', { name: '🔐 Zeta' })).toBeVisible();
+    expect(await screen.findByText('Cambios guardados')).toBeVisible();
     // The detail and the list take the change from the store: nothing is read again.
     expect([load.mock.calls.length, reread.mock.calls.length]).toEqual([0, 0]);
     const stored = await storedVault().getPasswords();
@@ -70,18 +71,44 @@ describe('Editing an account', () => {
     await waitFor(() => expect(titles()).toEqual(['GitHub', 'Gmail', 'Zeta']));
   });
 
-  it('back without saving changes nothing and reads nothing again', async () => {
+  it('back from an unchanged edit closes it at once', async () => {
     await seed('GitHub');
     const { user } = await openEdit('GitHub');
-    const load = vi.spyOn(DatabaseHelper.prototype, 'getPasswords');
-    const reread = vi.spyOn(DatabaseHelper.prototype, 'getPassword');
-    await user.type(field('Servicio / Cuenta *'), ' cambiado');
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
     expect(await screen.findByRole('heading', { name: '🔐 GitHub' })).toBeVisible();
-    expect([load.mock.calls.length, reread.mock.calls.length]).toEqual([0, 0]);
-    const [stored] = await storedVault().getPasswords();
-    expect([stored.title, stored.updatedAt]).toEqual(['GitHub', CHANGED]);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each<[string, (user: UserEvent) => Promise<void>]>([
+    [
+      'the back arrow',
+      (user) => user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!),
+    ],
+    ['the back action', async () => act(async () => window.history.back())],
+  ])(
+    'leaving a changed edit by %s asks first; discarded, nothing changes or is read again',
+    async (_way, leave) => {
+      await seed('GitHub');
+      const { user } = await openEdit('GitHub');
+      const load = vi.spyOn(DatabaseHelper.prototype, 'getPasswords');
+      const reread = vi.spyOn(DatabaseHelper.prototype, 'getPassword');
+      await user.type(field('Servicio / Cuenta *'), ' cambiado');
+
+      await leave(user);
+      const ask = await screen.findByRole('dialog', { name: '¿Descartar los cambios?' });
+      await user.click(within(ask).getByRole('button', { name: 'Seguir Editando' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(field('Servicio / Cuenta *').value).toBe('GitHub cambiado');
+
+      await leave(user);
+      const again = await screen.findByRole('dialog', { name: '¿Descartar los cambios?' });
+      await user.click(within(again).getByRole('button', { name: 'Descartar' }));
+      expect(await screen.findByRole('heading', { name: '🔐 GitHub' })).toBeVisible();
+      expect([load.mock.calls.length, reread.mock.calls.length]).toEqual([0, 0]);
+      const [stored] = await storedVault().getPasswords();
+      expect([stored.title, stored.updatedAt]).toEqual(['GitHub', CHANGED]);
+    },
+  );
 
   it('an unreadable password opens empty, says so, and is never saved as the error text', async () => {
     await storedVault().savePassword(

@@ -4,22 +4,27 @@ import { usePlatform } from '../../core/platform-context';
 import { useTransientMessage } from '../../core/transient-message';
 import { useVaultLock } from '../../core/vault/vault-lock';
 import { useVaultList, useVaultStore } from '../../core/vault/vault-store-context';
-import type { StoredPasswordRow } from '../../data/database/database-helper';
+import type { EntryField } from '../../data/models/account-field';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
-import { deleteFailureText, restoreFailureText } from '../vault-error-text';
+import { deleteFailureText } from '../vault-error-text';
 import { DeleteAccountDialog } from './delete-account-dialog';
+import { useDeletionUndo } from './deletion-undo';
 
 const USERNAME_COPIED = 'Usuario copiado';
+const EDIT_SAVED = 'Cambios guardados';
 const USERNAME_COPY_FAILED = 'No se pudo copiar el usuario. Inténtalo de nuevo.';
-const RETRY = 'Reintentar';
-const UNDO = 'Deshacer';
 const MESSAGE_MS = 3000;
-// Long enough to read the message and reach its button.
-const UNDO_MS = 6000;
 
-/** The account form in edit mode, given the entry and its password (null: unreadable). */
-export type EditScreen = (entry: PasswordEntry, password: string | null) => ReactNode;
+/**
+ * The account form in edit mode, given the entry, its password and its additional fields in
+ * the clear (null: unreadable).
+ */
+export type EditScreen = (
+  entry: PasswordEntry,
+  password: string | null,
+  fields: EntryField[] | null,
+) => ReactNode;
 
 /**
  * The entry as the vault store shows it now: an edit saved over it is shown at once. While the
@@ -34,18 +39,24 @@ function useShownEntry(initial: PasswordEntry): PasswordEntry {
   return found ?? last;
 }
 
-/** Whether the password is shown; the screen stays on the stack under the lock, hidden again. */
+/**
+ * Whether the password is shown, and whether the lock covers the screen. The screen stays on
+ * the stack under the lock, but nothing of the account stays in the page: its fields are drawn
+ * again once the lock opens, the password hidden.
+ */
 function useRevealed() {
   const [revealed, setRevealed] = useState(false);
+  const [locked, setLocked] = useState(false);
   const { onLockChange } = useVaultLock();
   useEffect(
     () =>
-      onLockChange((locked) => {
-        if (locked) setRevealed(false);
+      onLockChange((nowLocked) => {
+        setLocked(nowLocked);
+        if (nowLocked) setRevealed(false);
       }),
     [onLockChange],
   );
-  return { revealed, toggleRevealed: () => setRevealed((shown) => !shown) };
+  return { locked, revealed, toggleRevealed: () => setRevealed((shown) => !shown) };
 }
 
 /** The copies of the user name and of the password, each said in the message bar. */
@@ -66,24 +77,12 @@ function useCopies(entry: PasswordEntry) {
   return { copyUsername, copy };
 }
 
-/** The delete, asked first, then said with an undo that puts the same row back. */
+/** The delete, asked first, then offered for undo with the other deletes of the moment. */
 function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
   const context = useScreenContext();
   const showMessage = useTransientMessage();
   const vault = useVaultStore();
-
-  // The removed row lives only here now: a failed restore offers to try again.
-  const undo = (row: StoredPasswordRow) => {
-    vault.restore(row).then(
-      () => undefined,
-      (error: unknown) =>
-        showMessage({
-          text: restoreFailureText(error),
-          durationMs: UNDO_MS,
-          action: { label: RETRY, run: () => undo(row) },
-        }),
-    );
-  };
+  const deletions = useDeletionUndo();
 
   return async () => {
     if (busyRef.current) return;
@@ -94,14 +93,10 @@ function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
         { modal: true },
       );
       if (confirmed !== true) return;
-      const row = await vault.delete(entry.id);
+      const removed = await vault.delete(entry.id);
       if (context.isShown()) context.pop();
-      if (row === null) return;
-      showMessage({
-        text: `Cuenta «${entry.title}» eliminada`,
-        durationMs: UNDO_MS,
-        action: { label: UNDO, run: () => undo(row) },
-      });
+      if (removed === null) return;
+      deletions.deleted({ removed, title: entry.title });
     } catch (error) {
       // Nothing was deleted: the entry and this screen stay as they were.
       showMessage({ text: deleteFailureText(error), durationMs: MESSAGE_MS });
@@ -115,9 +110,11 @@ function useDelete(entry: PasswordEntry, busyRef: RefObject<boolean>) {
 export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen) {
   const context = useScreenContext();
   const vault = useVaultStore();
+  const showMessage = useTransientMessage();
   const entry = useShownEntry(initial);
   // One delete or edit at a time: a second tap while one is under way does nothing.
   const busy = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
   const remove = useDelete(entry, busy);
   const reveal = useRevealed();
   const copies = useCopies(entry);
@@ -127,9 +124,13 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
     busy.current = true;
     try {
       const password = await vault.tryDecrypt(entry);
+      const fields = await vault.clearFields(await vault.fields(entry.id));
       if (!context.isShown()) return;
-      // A save comes back through the store.
-      await context.push(() => editScreen(entry, password));
+      // A save comes back through the store; the detail shows it from its top.
+      const saved = await context.push<boolean>(() => editScreen(entry, password, fields));
+      if (saved !== true || !context.isShown()) return;
+      if (scroller.current !== null) scroller.current.scrollTop = 0;
+      showMessage({ text: EDIT_SAVED, durationMs: MESSAGE_MS });
     } finally {
       busy.current = false;
     }
@@ -137,6 +138,7 @@ export function useAccountDetail(initial: PasswordEntry, editScreen: EditScreen)
 
   return {
     entry,
+    scroller,
     ...reveal,
     ...copies,
     edit: () => void edit(),

@@ -6,8 +6,10 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { AppColors, CARD_SURFACE } from '../../core/theme/app-theme';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { AppColors, CARD_SURFACE, MIN_TARGET_PX } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { FieldText } from '../shared/field-text';
 import { PASSWORD_MASK, RevealedPassword, passwordText } from '../shared/password-text';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -23,7 +25,8 @@ export const passwordCardStyles = (
       '.keyloft-card': {
         ...CARD_SURFACE,
         color: theme.palette.text.primary,
-        padding: '12px 16px 4px',
+        // No padding below: the buttons' own 48 px touch area reaches the card's edge.
+        padding: '12px 16px 0',
         // Chrome paints the whole page again for every typed character, the cards' drawing
         // included. As a stacking context, a card takes its buttons' positioned boxes into its
         // own drawing, which is then reused as one piece rather than box by box; and a card
@@ -36,7 +39,7 @@ export const passwordCardStyles = (
         // counts as one with one-line fields (its content box: 133 px less the row's gap,
         // the card's padding and border), the height the list expects of it.
         contentVisibility: 'auto',
-        containIntrinsicHeight: 'auto 103px',
+        containIntrinsicHeight: 'auto 107px',
       },
       // The title, username and chip are one plain button, drawn as the text it holds.
       '.keyloft-card-body': {
@@ -49,6 +52,7 @@ export const passwordCardStyles = (
         font: 'inherit',
         textAlign: 'left',
         cursor: 'pointer',
+        minHeight: MIN_TARGET_PX,
       },
       '.keyloft-card-head': { display: 'flex', alignItems: 'center', gap: 8 },
       '.keyloft-card-title': {
@@ -87,7 +91,19 @@ export const passwordCardStyles = (
 );
 
 // The same elements for every card: React finds them unchanged and skips them.
-const divider = <Divider sx={{ mt: 1.25, mb: 0.5 }} />;
+const divider = <Divider sx={{ mt: 1.25 }} />;
+// Says that the card opens: the detail, where the account is edited or deleted.
+const chevron = (
+  <ChevronRightIcon fontSize="small" sx={{ flexShrink: 0, color: 'text.secondary' }} aria-hidden />
+);
+
+/** The id of the one hidden text that tells a screen reader what a tap on a card does. */
+export const CARD_HINT_ID = 'keyloft-card-hint';
+export const cardHint = (
+  <span id={CARD_HINT_ID} hidden>
+    Abre los detalles, para editar o eliminar
+  </span>
+);
 const maskedPassword = (
   <Typography sx={{ ...passwordText, color: 'rgba(255, 255, 255, 0.6)' }}>
     {PASSWORD_MASK}
@@ -143,12 +159,28 @@ export const PasswordCard = memo(function PasswordCard({
   };
   return (
     <article className="keyloft-card" aria-label={entry.title} onClick={onClick}>
-      <button type="button" className="keyloft-card-body" data-action={ACTION.open}>
+      <button
+        type="button"
+        className="keyloft-card-body"
+        data-action={ACTION.open}
+        // Found again by the entry when the detail closes, whichever row then shows it.
+        data-return-focus={entry.id}
+        aria-describedby={CARD_HINT_ID}
+      >
         <span className="keyloft-card-head">
-          <span className="keyloft-card-title">{'🔐 ' + entry.title}</span>
-          {entry.category !== '' && <span className="keyloft-card-chip">{entry.category}</span>}
+          <span className="keyloft-card-title">
+            🔐 <FieldText text={entry.title} />
+          </span>
+          {entry.category !== '' && (
+            <span className="keyloft-card-chip">
+              <FieldText text={entry.category} />
+            </span>
+          )}
+          {chevron}
         </span>
-        <span className="keyloft-card-username">{entry.username}</span>
+        <span className="keyloft-card-username">
+          <FieldText text={entry.username} />
+        </span>
       </button>
       {divider}
       <div className="keyloft-card-secret">

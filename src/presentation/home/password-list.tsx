@@ -1,8 +1,8 @@
 import { memo, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
-import { PasswordCard, passwordCardStyles } from './password-card';
+import { PasswordCard, cardHint, passwordCardStyles } from './password-card';
 import {
   fixedRowRange,
   MeasuredRow,
@@ -25,6 +25,19 @@ const ITEM = {
   padding: '0 16px 12px',
   boxSizing: 'border-box',
 } as const;
+/**
+ * A screen covered by another is hidden (display: none), which measures the list's view as
+ * 0 x 0: the list keeps the size it had, and with it the cards it drew, ready when the screen
+ * shows again, the one that opened a detail included, to take back the focus.
+ */
+const keepSizeWhileHidden: typeof observeElementRect = (instance, onRect) => {
+  let seen = false;
+  return observeElementRect(instance, (rect) => {
+    if (seen && rect.width === 0 && rect.height === 0) return;
+    seen = true;
+    onRect(rect);
+  });
+};
 // The list renders again for every search: its container, too, has a constant plain style.
 const LIST = { position: 'relative', width: '100%' } as const;
 
@@ -58,6 +71,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
     // of its own, and the compositor then handles some twenty layers on every frame, a typed
     // character's included.
     directDomUpdatesMode: 'position',
+    observeElementRect: keepSizeWhileHidden,
   });
   // The key is the row's place among those drawn, not the entry's id: a new search result,
   // and a card scrolled in, re-use the cards already built and only change their text, far
@@ -67,6 +81,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
   return (
     <div ref={virtualizer.containerRef} aria-owns={owns} style={LIST}>
       {passwordCardStyles}
+      {cardHint}
       {rows.map(({ item, key, id }) => {
         const entry = entries[item.index];
         return (

@@ -99,10 +99,25 @@ describe('PasswordsHomeScreen', () => {
   it('shows "No hay cuentas guardadas" for an empty vault and for a search without matches', async () => {
     const { user } = await showHome();
     expect(screen.getByText('No hay cuentas guardadas')).toBeVisible();
+    // Only the empty vault offers the import: a search that finds nothing has nothing to add.
+    const importButton = () =>
+      screen.queryByRole('button', { name: 'Importar Contraseñas o una Copia' });
+    expect(importButton()).toBeVisible();
     await seed(['GitHub', 'uno']);
     await pullToRefresh();
+    expect(importButton()).toBeNull();
     await user.type(search(), 'zz');
     expect(await screen.findByText('No hay cuentas guardadas')).toBeVisible();
+    expect(importButton()).toBeNull();
+  });
+
+  it('says on each card what a tap on it does', async () => {
+    await seed(['GitHub', 'uno'], ['Gmail', 'dos']);
+    await showHome();
+    for (const title of ['GitHub', 'Gmail']) {
+      const body = within(card(title)).getByRole('button', { name: /^🔐/ });
+      expect(body).toHaveAccessibleDescription('Abre los detalles, para editar o eliminar');
+    }
   });
 
   it.each([

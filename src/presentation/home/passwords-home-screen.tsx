@@ -43,7 +43,7 @@ const layout = {
     backgroundColor: AppColors.background,
   },
   body: { flex: 1, minHeight: 0, position: 'relative' },
-  scroller: { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' },
+  scroller: { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', outline: 'none' },
   // One pixel taller than the view, so the body always scrolls and can always be pulled.
   content: { minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' },
   searchBlock: { height: SEARCH_BLOCK_PX, flexShrink: 0, padding: '8px 16px 0' },
@@ -87,6 +87,12 @@ const AddAccountButton = memo(function AddAccountButton({ onClick }: { onClick: 
   );
 });
 
+/** Room at the foot of the screen while a message shows, so the list ends above it. */
+const MessageRoom = memo(function MessageRoom() {
+  const lift = useTransientMessageSpace();
+  return <div aria-hidden style={{ height: lift, flexShrink: 0 }} />;
+});
+
 const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' };
 
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
@@ -102,14 +108,29 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** An empty vault: on a new phone, the way to bring the accounts in is right here. */
+function EmptyVault({ onImport }: { onImport: (() => void) | null }) {
+  return (
+    <Box sx={{ ...centred, justifyContent: 'center', gap: 2, px: 4, pb: 12 }}>
+      <Typography sx={{ color: 'text.secondary' }}>No hay cuentas guardadas</Typography>
+      {onImport !== null && (
+        <Button variant="outlined" onClick={onImport} sx={{ textAlign: 'center' }}>
+          Importar Contraseñas o una Copia
+        </Button>
+      )}
+    </Box>
+  );
+}
+
 interface HomeBodyProps {
   state: PasswordsHomeState;
   scrollRef: RefObject<HTMLDivElement | null>;
   onCopy: (entry: PasswordEntry) => void;
   onOpen: (entry: PasswordEntry) => void;
+  onImport: () => void;
 }
 
-function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
+function HomeBody({ state, scrollRef, onCopy, onOpen, onImport }: HomeBodyProps) {
   const entries = state.filteredEntries;
   // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
   const [initialQuery] = useState(state.searchQuery);
@@ -127,9 +148,8 @@ function HomeBody({ state, scrollRef, onCopy, onOpen }: HomeBodyProps) {
       {state.loadFailed ? (
         <LoadFailure onRetry={() => void state.loadPasswords()} />
       ) : entries.length === 0 ? (
-        <Box sx={{ ...centred, justifyContent: 'center', pb: 12 }}>
-          <Typography sx={{ color: 'text.secondary' }}>No hay cuentas guardadas</Typography>
-        </Box>
+        // A search that finds nothing says the same, with nothing to import.
+        <EmptyVault onImport={state.searchQuery === '' ? onImport : null} />
       ) : (
         <PasswordList
           entries={entries}
@@ -156,12 +176,14 @@ export interface PasswordsHomeScreenProps {
   detailScreen(entry: PasswordEntry): ReactNode;
   /** The settings sheet, opened over this screen. */
   showSettings(home: ScreenContext): void;
+  /** The import, offered by the empty vault. */
+  importScreen(): ReactNode;
   marks: PerfMarks;
 }
 
 /** The vault: the saved accounts, a search over them, and each password shown or copied. */
 export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
-  const { newAccountScreen, detailScreen, showSettings, marks } = props;
+  const { newAccountScreen, detailScreen, showSettings, importScreen, marks } = props;
   const context = useScreenContext();
   const vault = useVaultStore();
   const state = usePasswordsHomeState(marks);
@@ -179,14 +201,25 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
   );
 
   // Pushed on top: this screen stays mounted beneath, search text and revealed cards included.
+  // Back puts the focus on the card again; once its account is deleted, on the list.
   const openDetail = useCallback(
     (entry: PasswordEntry) => {
-      void context.push(() => detailScreen(entry));
+      void context
+        .push(() => detailScreen(entry))
+        .then(() => {
+          const list = vault.getSnapshot();
+          const gone = list.status === 'loaded' && !list.entries.some((e) => e.id === entry.id);
+          if (gone && scrollRef.current !== null) context.returnFocusTo(scrollRef.current);
+        });
     },
-    [context, detailScreen],
+    [context, detailScreen, vault],
   );
 
   const openSettings = useCallback(() => showSettings(context), [context, showSettings]);
+
+  const openImport = useCallback(() => {
+    void context.push(importScreen);
+  }, [context, importScreen]);
 
   const openNewAccount = useCallback(() => {
     void context.push(newAccountScreen);
@@ -199,16 +232,23 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
       {keyMissing && <KeyMissingNotice />}
       <div style={layout.body}>
         <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={loadPasswords} />
-        <main ref={scrollRef} style={layout.scroller}>
+        <main ref={scrollRef} style={layout.scroller} tabIndex={-1} aria-label="Cuentas">
           {state.isLoading ? (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Cargando cuentas" sx={{ color: AppColors.accent }} />
             </Box>
           ) : (
-            <HomeBody state={state} scrollRef={scrollRef} onCopy={onCopy} onOpen={openDetail} />
+            <HomeBody
+              state={state}
+              scrollRef={scrollRef}
+              onCopy={onCopy}
+              onOpen={openDetail}
+              onImport={openImport}
+            />
           )}
         </main>
       </div>
+      <MessageRoom />
       <AddAccountButton onClick={openNewAccount} />
     </div>
   );

@@ -1,14 +1,21 @@
 // The lock screen's work on the vault and the device, apart from its React state.
 import type { DeviceAuth } from '../../core/ports/device-auth';
+import type { PendingPinChange } from '../../core/ports/pending-pin-change';
 import type { PerfMarks } from '../../core/ports/perf-marks';
 import type { VaultStore } from '../../core/vault/vault-store';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
-import { MASTER_PIN_KEY, newPinProblem } from '../../data/services/master-pin-change';
+import { MASTER_PIN_KEY, newPinProblem, pinInForce } from '../../data/services/master-pin-change';
 import { NEW_PIN_PROBLEM_TEXT } from '../pin/pin-texts';
 import { openFailureText } from '../vault-error-text';
 
 export type StartState =
-  | { kind: 'ready'; storedPin: string | null; canUseBiometrics: boolean }
+  | {
+      kind: 'ready';
+      storedPin: string | null;
+      canUseBiometrics: boolean;
+      /** Which PIN to use, after a change whose write was never confirmed; else null. */
+      pinNotice: string | null;
+    }
   | { kind: 'failed'; failureText: string };
 
 /** Biometrics count as available when either question says yes; a failed question says no. */
@@ -20,15 +27,33 @@ async function biometricsAvailable(auth: DeviceAuth): Promise<boolean> {
   }
 }
 
-/** Reads the master PIN (opening, or creating, the vault file) and asks about biometrics. */
-export async function readStartState(vault: VaultStore, auth: DeviceAuth): Promise<StartState> {
+const PIN_NOTICE = {
+  new: 'El último cambio de PIN no llegó a confirmarse, pero se guardó: desbloquea con el PIN nuevo.',
+  previous: 'El último cambio de PIN no se guardó: desbloquea con tu PIN anterior.',
+} as const;
+
+/**
+ * Reads the master PIN (opening, or creating, the vault file) and asks about biometrics. A
+ * PIN change left unconfirmed is told by the PIN it left in force, read from the vault itself.
+ */
+export async function readStartState(
+  vault: VaultStore,
+  auth: DeviceAuth,
+  pendingPinChange: PendingPinChange,
+): Promise<StartState> {
   let storedPin: string | null;
   try {
     storedPin = await vault.settings.getSetting(MASTER_PIN_KEY);
   } catch (error) {
     return { kind: 'failed', failureText: openFailureText(error) };
   }
-  return { kind: 'ready', storedPin, canUseBiometrics: await biometricsAvailable(auth) };
+  const inForce = pinInForce(pendingPinChange.read(), storedPin);
+  return {
+    kind: 'ready',
+    storedPin,
+    canUseBiometrics: await biometricsAvailable(auth),
+    pinNotice: inForce === null ? null : PIN_NOTICE[inForce],
+  };
 }
 
 export type NewPinOutcome =

@@ -10,7 +10,9 @@ import { noMarks } from '../../test-support/render-screen';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { VaultError, type SqliteDriver } from '../../data/database/sqlite-driver';
 import { CryptoService } from '../../data/services/crypto-service';
+import type { PendingPinChange } from '../../core/ports/pending-pin-change';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
+import { pinChangeMark } from '../../data/services/master-pin-change';
 import type { DeviceAuth } from '../../core/ports/device-auth';
 import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driver';
 import { browserLockClock, browserPageVisibility } from '../../platform/page-visibility';
@@ -47,9 +49,15 @@ const thisPage = {
   marks: noMarks,
 };
 
-async function start(stored: string | null, auth: DeviceAuth = deviceAuth(false)) {
+const noPendingPinChange: PendingPinChange = { read: () => null, write: () => {}, clear: () => {} };
+
+async function start(
+  stored: string | null,
+  auth: DeviceAuth = deviceAuth(false),
+  pendingPinChange: PlatformServices['pendingPinChange'] = noPendingPinChange,
+) {
   if (stored !== null) await storedVault().setSetting('master_pin', stored);
-  const services = { deviceAuth: auth } as PlatformServices;
+  const services = { deviceAuth: auth, pendingPinChange } as PlatformServices;
   render(<KeyloftApp services={services} {...thisPage} vault={new VaultStore()} />);
   await screen.findByRole('button', { name: /Crear PIN y Acceder|Desbloquear$|Reintentar/ });
   return userEvent.setup();
@@ -98,7 +106,10 @@ describe('LockScreen start-up', () => {
       databasesDirectory: () => vault.databasesDirectory(),
       open: (path) => answered.then(() => vault.open(path)),
     });
-    const services = { deviceAuth: deviceAuth(false) as DeviceAuth } as PlatformServices;
+    const services = {
+      deviceAuth: deviceAuth(false) as DeviceAuth,
+      pendingPinChange: noPendingPinChange,
+    } as PlatformServices;
     render(<KeyloftApp services={services} {...thisPage} vault={new VaultStore()} />);
     expect(await screen.findByRole('progressbar')).toBeVisible();
     expect(pinField()).not.toBeVisible();
@@ -188,6 +199,24 @@ describe('LockScreen unlock', () => {
     await user.type(pinField(), '2468{Enter}');
     expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
   });
+
+  it.each([
+    ['its write reached the vault', true, 'pero se guardó: desbloquea con el PIN nuevo.'],
+    ['its write never reached the vault', false, 'no se guardó: desbloquea con tu PIN anterior.'],
+  ])(
+    'after a PIN change never confirmed (%s) names the PIN in force, until it opens',
+    async (_case, landed, said) => {
+      const newValue = await hashMasterPin('1357', 1000);
+      let mark: string | null = pinChangeMark(newValue);
+      const pending = { read: () => mark, write: () => {}, clear: vi.fn(() => (mark = null)) };
+      const user = await start(landed ? newValue : hashed2468, deviceAuth(false), pending);
+      expect(screen.getByRole('status')).toHaveTextContent(said);
+      await user.type(pinField(), `${landed ? '1357' : '2468'}{Enter}`);
+      expect(await screen.findByText('Pantalla de inicio')).toBeVisible();
+      expect(pending.clear).toHaveBeenCalled();
+      expect(mark).toBeNull();
+    },
+  );
 
   it('accepts a legacy clear PIN and replaces it with its hash', async () => {
     const user = await start('4321');

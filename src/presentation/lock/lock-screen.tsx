@@ -119,6 +119,15 @@ function PinForm({ state, form }: { state: LockScreenState; form: PinFormFields 
             : 'Bóveda Cifrada Local AES-256'
         }
       />
+      {!setup && state.pinNotice !== null && (
+        <Typography
+          role="status"
+          variant="body2"
+          sx={{ color: 'warning.main', textAlign: 'center' }}
+        >
+          {state.pinNotice}
+        </Typography>
+      )}
       <PinField
         label={setup ? 'Nuevo PIN (4 dígitos)' : undefined}
         value={form.pin}

@@ -26,6 +26,8 @@ export interface LockScreenProps {
 
 export interface LockScreenState {
   phase: LockPhase;
+  /** Which PIN opens the vault, after a PIN change that was never confirmed. */
+  pinNotice: string | null;
   setPin(text: string): void;
   setConfirm(text: string): void;
   handleAction(): Promise<void>;
@@ -128,7 +130,8 @@ export function useLockScreenState({
   relock = false,
 }: LockScreenProps): LockScreenState {
   const context = useScreenContext();
-  const { deviceAuth } = usePlatform();
+  const { deviceAuth, pendingPinChange } = usePlatform();
+  const [pinNotice, setPinNotice] = useState<string | null>(null);
   const vault = useVaultStore();
   const { phase, current, dispatch } = useLockPhase();
   const started = useRef(false);
@@ -140,19 +143,22 @@ export function useLockScreenState({
   );
 
   const unlock = useCallback(() => {
+    // The PIN that opened the gate is the one in force: nothing is left to tell.
+    pendingPinChange.clear();
     onUnlocked?.();
     if (relock) return;
     context.replace(vaultScreen);
-  }, [context, onUnlocked, relock, vaultScreen]);
+  }, [context, onUnlocked, pendingPinChange, relock, vaultScreen]);
 
   const authenticateWithBiometrics = useBiometricPrompt(dispatch, ifShown, unlock);
 
   const checkSetupAndBiometrics = useCallback(async () => {
-    const start = await readStartState(vault, deviceAuth);
+    const start = await readStartState(vault, deviceAuth, pendingPinChange);
     if (start.kind === 'failed') {
       ifShown({ type: 'startFailed', failureText: start.failureText });
       return;
     }
+    if (context.isShown()) setPinNotice(start.pinNotice);
     const { storedPin, canUseBiometrics } = start;
     if (relock && (storedPin === null || storedPin === '')) {
       // The vault had a PIN a moment ago: none read is a failed read, never a new setup.
@@ -168,9 +174,11 @@ export function useLockScreenState({
   }, [
     ifShown,
     authenticateWithBiometrics,
+    context,
     current,
     deviceAuth,
     marks,
+    pendingPinChange,
     preloadVault,
     relock,
     vault,
@@ -191,6 +199,7 @@ export function useLockScreenState({
 
   return {
     phase,
+    pinNotice,
     setPin: (text) => dispatch({ type: 'pinTyped', text }),
     setConfirm: (text) => dispatch({ type: 'confirmTyped', text }),
     handleAction,

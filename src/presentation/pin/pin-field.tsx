@@ -28,6 +28,8 @@ export function PinField({ label, value, onChange, onSubmit, autoFocus }: PinFie
       autoFocus={autoFocus}
       fullWidth
       slotProps={{
+        // Always above the field: resting inside it, a label cannot take a large text's width.
+        inputLabel: { shrink: true },
         htmlInput: {
           inputMode: 'numeric',
           maxLength: 4,

@@ -81,10 +81,10 @@ describe('AppSettingsSheet', () => {
     }
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Verificar actualizaciónComprobar si hay una nueva versión disponible',
-      'Exportar copia de seguridad',
-      'Importar',
-      'Cambiar PIN maestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
-      'Bloqueo automáticoNunca',
+      'Exportar Copia de Seguridad',
+      'Importar Contraseñas o una Copia',
+      'Cambiar PIN MaestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
+      'Bloqueo AutomáticoNunca',
       'Cerrar',
     ]);
   });
@@ -114,8 +114,8 @@ describe('AppSettingsSheet', () => {
   });
 
   it.each([
-    ['Exportar copia de seguridad', 'Pantalla de exportar'],
-    ['Importar', 'Pantalla de importar'],
+    ['Exportar Copia de Seguridad', 'Pantalla de exportar'],
+    ['Importar Contraseñas o una Copia', 'Pantalla de importar'],
   ])(
     '"%s" closes the sheet and opens the screen handed in over the home screen',
     async (row, shown) => {

@@ -15,6 +15,7 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { UpdateCheckerService, kAppVersion } from '../../core/services/update-checker-service';
+import { useTransientMessageSpace } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 import { BackupCard } from './backup-card';
 import { SecurityCard } from './security-card';
@@ -88,23 +89,17 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
     void home.push(build);
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pt: 1.5 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: AppColors.outline,
-          mx: 'auto',
-          mb: 2.5,
-        }}
-      />
-      <Box sx={{ px: 3 }}>
-        <Header />
+    <>
+      {/* The handle stays put: a drag that starts on it always moves the sheet. */}
+      <Box sx={{ flexShrink: 0, pt: 1.5, pb: 2.5 }}>
+        <Box
+          aria-hidden
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.outline, mx: 'auto' }}
+        />
       </Box>
-      {/* Only the rows scroll, so a drag that starts above them always moves the sheet. */}
-      <Box sx={{ overflowY: 'auto', minHeight: 0, px: 3, pb: 3 }}>
+      {/* Everything below it, the header too, scrolls as one on a short screen or at large text. */}
+      <Box sx={{ overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0, px: 3, pb: 3 }}>
+        <Header />
         <Card sx={{ mb: 2 }}>
           <ListItemButton onClick={checkUpdate} sx={{ py: 1.5 }}>
             <ListItemIcon sx={{ minWidth: 44 }}>
@@ -145,7 +140,7 @@ function SheetContent({ home, options }: { home: ScreenContext; options: Setting
           Cerrar
         </Button>
       </Box>
-    </Box>
+    </>
   );
 }
 
@@ -157,6 +152,8 @@ function SettingsSheetView({
   options: SettingsSheetOptions;
 }) {
   const sheet = useScreenContext();
+  // A message at the foot of the view lifts the sheet, so that it covers none of its buttons.
+  const lift = useTransientMessageSpace();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -178,9 +175,9 @@ function SettingsSheetView({
             backgroundImage: 'none',
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            // A strip of the home screen always shows above it, to tap the sheet away; the
-            // sheet's rows scroll within it on a short screen.
-            maxHeight: 'calc(100% - 72px)',
+            // A strip of the home screen always shows above it, to tap the sheet away.
+            maxHeight: `calc(100% - 72px - ${lift}px)`,
+            bottom: lift,
             overflow: 'hidden',
             display: 'flex',
             flexDirection: 'column',

@@ -14,7 +14,7 @@ import {
   storeAutoLockChoice,
   type AutoLockChoice,
 } from '../../data/services/auto-lock-choice';
-import { AUTO_LOCK_LABELS } from './auto-lock-labels';
+import { AUTO_LOCK_CHOICE_TEXTS } from './auto-lock-labels';
 import { DialogShell } from '../shared/dialog-shell';
 
 const NOT_SAVED = 'No se pudo guardar el ajuste. Inténtalo de nuevo.';
@@ -50,7 +50,7 @@ export function AutoLockDialog() {
 
   return (
     <DialogShell
-      title="Bloqueo automático"
+      title="Bloqueo Automático"
       titleId={titleId}
       wide
       actions={
@@ -60,7 +60,7 @@ export function AutoLockDialog() {
       }
     >
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        Pedir de nuevo el PIN o la huella al volver, tras salir de Keyloft durante:
+        Volver a pedir el PIN o la huella:
       </Typography>
       <RadioGroup
         aria-labelledby={titleId}
@@ -72,10 +72,13 @@ export function AutoLockDialog() {
             key={choice}
             value={choice}
             control={<Radio />}
-            label={AUTO_LOCK_LABELS[choice]}
+            label={AUTO_LOCK_CHOICE_TEXTS[choice]}
           />
         ))}
       </RadioGroup>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        Salir es cambiar a otra app, ir a la pantalla de inicio o apagar la pantalla.
+      </Typography>
       {errorText !== '' && (
         <Typography role="alert" variant="body2" sx={{ color: AppColors.errorText, mt: 1 }}>
           {errorText}

@@ -6,10 +6,10 @@ import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AppColors } from '../../core/theme/app-theme';
+import { CardHeading } from './card-heading';
 
-// One line each: the sheet must still leave room above it to be tapped away on a phone.
 function ActionRow(props: { icon: ReactNode; title: string; onClick: () => void }) {
   return (
     <ListItemButton onClick={props.onClick} sx={{ py: 1 }}>
@@ -22,17 +22,19 @@ function ActionRow(props: { icon: ReactNode; title: string; onClick: () => void 
 
 /** The way out of the vault and the way in: a KeePass backup, another manager's CSV. */
 export function BackupCard({ onExport, onImport }: { onExport: () => void; onImport: () => void }) {
+  const headingId = useId();
   return (
-    <Card sx={{ mb: 2.5 }}>
+    <Card component="section" aria-labelledby={headingId} sx={{ mb: 2 }}>
+      <CardHeading id={headingId}>Copia de seguridad</CardHeading>
       <ActionRow
         icon={<FileDownloadRounded sx={{ color: AppColors.accent }} />}
-        title="Exportar copia de seguridad"
+        title="Exportar Copia de Seguridad"
         onClick={onExport}
       />
       <Divider />
       <ActionRow
         icon={<FileUploadRounded sx={{ color: AppColors.accent }} />}
-        title="Importar"
+        title="Importar Contraseñas o una Copia"
         onClick={onImport}
       />
     </Card>

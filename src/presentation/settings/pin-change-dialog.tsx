@@ -12,7 +12,7 @@ export function PinChangeDialog() {
   const submit = () => void form.submit();
   return (
     <DialogShell
-      title="Cambiar PIN maestro"
+      title="Cambiar PIN Maestro"
       wide
       contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
       actions={

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistory } from '../../test-support/fake-history';
 import { useScreenContext, type ScreenContext } from '../../core/navigation/screen-context';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import type { PlatformServices } from '../../core/platform-context';
 import type { SqliteDriver } from '../../data/database/sqlite-driver';
 import type { AutoLockChoice } from '../../data/services/auto-lock-choice';
 import { hashMasterPin, verifyMasterPin } from '../../data/services/master-pin';
@@ -31,7 +32,10 @@ function failingWrites(): SqliteDriver {
   });
 }
 
-function openSheet(autoLockChoice: AutoLockChoice = 'never') {
+function openSheet(
+  autoLockChoice: AutoLockChoice = 'never',
+  services: Partial<PlatformServices> = {},
+) {
   let home: ScreenContext | undefined;
   function Home() {
     home = useScreenContext();
@@ -42,6 +46,7 @@ function openSheet(autoLockChoice: AutoLockChoice = 'never') {
   const { stack } = renderScreen(() => <Home />, {
     history: { history: history as unknown as History, events: history.events },
     vaultLock,
+    services,
   });
   act(() => AppSettingsSheet.show(home!, { exportScreen: () => null, importScreen: () => null }));
   return { stack, vaultLock, user: userEvent.setup() };
@@ -63,15 +68,15 @@ describe('the Seguridad card', () => {
       .getAllByRole('button')
       .map((b) => b.textContent);
     expect(rows).toEqual([
-      'Cambiar PIN maestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
-      'Bloqueo automático1 minuto',
+      'Cambiar PIN MaestroElige un nuevo PIN de 4 dígitos para abrir la bóveda',
+      'Bloqueo Automático1 minuto',
     ]);
   });
 });
 
 async function openPinChange(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: /Cambiar PIN maestro/ }));
-  const dialog = await screen.findByRole('dialog', { name: 'Cambiar PIN maestro' });
+  await user.click(screen.getByRole('button', { name: /Cambiar PIN Maestro/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Cambiar PIN Maestro' });
   const field = (name: string) => within(dialog).getByLabelText(name);
   return {
     dialog,
@@ -81,7 +86,7 @@ async function openPinChange(user: ReturnType<typeof userEvent.setup>) {
   };
 }
 
-describe('Cambiar PIN maestro', () => {
+describe('Cambiar PIN Maestro', () => {
   it('stores the new PIN after the current one, says so and closes over the sheet', async () => {
     const { stack, user } = openSheet();
     const { current, next, confirm } = await openPinChange(user);
@@ -90,7 +95,7 @@ describe('Cambiar PIN maestro', () => {
     await user.type(confirm, '1357{Enter}');
     expect(await screen.findByText('¡PIN Maestro cambiado con éxito!')).toBeVisible();
     await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Cambiar PIN maestro' })).toBeNull(),
+      expect(screen.queryByRole('dialog', { name: 'Cambiar PIN Maestro' })).toBeNull(),
     );
     expect(screen.getByRole('dialog', { name: 'Ajustes' })).toBeInTheDocument();
     expect(stack.entries).toHaveLength(2);
@@ -150,22 +155,67 @@ describe('Cambiar PIN maestro', () => {
   });
 });
 
-describe('Bloqueo automático', () => {
+describe('a PIN change the vault never answers', () => {
+  it('stops waiting at the limit, says it could not be confirmed, and keeps the mark until the answer', async () => {
+    const due: (() => void)[] = [];
+    const timers = {
+      setTimeout: vi.fn((callback: () => void, _ms: number) => due.push(callback)),
+      clearTimeout: vi.fn(),
+    };
+    const marks: string[] = [];
+    const pendingPinChange = {
+      read: () => marks.at(-1) ?? null,
+      write: (mark: string) => void marks.push(mark),
+      clear: vi.fn(),
+    };
+    const { user } = openSheet('never', { timers, pendingPinChange });
+    const { dialog, current, next, confirm } = await openPinChange(user);
+    // The write went to the vault's worker, which never answers.
+    let answer: () => void = () => {};
+    vi.spyOn(DatabaseHelper.prototype, 'setSetting').mockImplementationOnce(
+      () => new Promise<void>((resolve) => (answer = resolve)),
+    );
+    await user.type(current, '2468');
+    await user.type(next, '1357');
+    await user.type(confirm, '1357{Enter}');
+    expect(timers.setTimeout).toHaveBeenCalledWith(expect.any(Function), 15_000);
+    await waitFor(() => expect(marks).toHaveLength(1));
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+
+    act(() => due[0]());
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'No se pudo confirmar el cambio de PIN. Cierra Keyloft y vuelve a abrirlo: te dirá qué PIN usar.',
+    );
+    expect(within(dialog).getByRole('button', { name: 'Cambiar PIN' })).toBeEnabled();
+    expect(pendingPinChange.clear).not.toHaveBeenCalled();
+
+    // An answer that comes after all is told, and the mark is no longer needed.
+    act(() => answer());
+    expect(await screen.findByText('¡PIN Maestro cambiado con éxito!')).toBeVisible();
+    expect(pendingPinChange.clear).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('Bloqueo Automático', () => {
   it('offers the four choices, stores the one tapped and puts it in force', async () => {
     const { user, vaultLock } = openSheet();
-    await user.click(screen.getByRole('button', { name: /Bloqueo automático/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo automático' });
+    await user.click(screen.getByRole('button', { name: /Bloqueo Automático/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo Automático' });
     const choices = within(dialog).getAllByRole('radio');
     expect(choices.map((c) => c.closest('label')?.textContent)).toEqual([
       'Nunca',
-      'Al salir',
-      '1 minuto',
-      '5 minutos',
+      'Al salir de Keyloft',
+      'Tras 1 minuto fuera',
+      'Tras 5 minutos fuera',
     ]);
+    expect(dialog).toHaveTextContent(
+      'Salir es cambiar a otra app, ir a la pantalla de inicio o apagar la pantalla.',
+    );
     expect(within(dialog).getByRole('radio', { name: 'Nunca' })).toBeChecked();
-    await user.click(within(dialog).getByRole('radio', { name: '5 minutos' }));
+    await user.click(within(dialog).getByRole('radio', { name: 'Tras 5 minutos fuera' }));
     await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
+      expect(screen.queryByRole('dialog', { name: 'Bloqueo Automático' })).toBeNull(),
     );
     expect(vaultLock.setAutoLockChoice).toHaveBeenCalledWith('5_minutes');
     expect(await storedVault().getSetting('auto_lock')).toBe('5_minutes');
@@ -173,17 +223,17 @@ describe('Bloqueo automático', () => {
 
   it('keeps the choice in force when the write fails, and says so', async () => {
     const { user, vaultLock } = openSheet('1_minute');
-    await user.click(screen.getByRole('button', { name: /Bloqueo automático/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo automático' });
+    await user.click(screen.getByRole('button', { name: /Bloqueo Automático/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Bloqueo Automático' });
     DatabaseHelper.configure(failingWrites());
-    await user.click(within(dialog).getByRole('radio', { name: 'Al salir' }));
+    await user.click(within(dialog).getByRole('radio', { name: 'Al salir de Keyloft' }));
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(
       'No se pudo guardar el ajuste. Inténtalo de nuevo.',
     );
-    expect(within(dialog).getByRole('radio', { name: '1 minuto' })).toBeChecked();
+    expect(within(dialog).getByRole('radio', { name: 'Tras 1 minuto fuera' })).toBeChecked();
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() =>
-      expect(screen.queryByRole('dialog', { name: 'Bloqueo automático' })).toBeNull(),
+      expect(screen.queryByRole('dialog', { name: 'Bloqueo Automático' })).toBeNull(),
     );
     expect(vaultLock.setAutoLockChoice).not.toHaveBeenCalled();
     expect(await storedVault().getSetting('auto_lock')).toBeNull();

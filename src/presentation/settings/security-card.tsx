@@ -4,7 +4,6 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
@@ -13,6 +12,7 @@ import { useVaultLock } from '../../core/vault/vault-lock';
 import { AppColors } from '../../core/theme/app-theme';
 import { AUTO_LOCK_LABELS } from './auto-lock-labels';
 import { AutoLockDialog } from './auto-lock-dialog';
+import { CardHeading } from './card-heading';
 import { PinChangeDialog } from './pin-change-dialog';
 
 interface ActionRowProps {
@@ -38,24 +38,17 @@ export function SecurityCard({ sheet }: { sheet: ScreenContext }) {
   const headingId = useId();
   return (
     <Card component="section" aria-labelledby={headingId} sx={{ mb: 3 }}>
-      <Typography
-        id={headingId}
-        component="h3"
-        variant="overline"
-        sx={{ display: 'block', px: 2, pt: 1.5, color: 'text.secondary', fontWeight: 700 }}
-      >
-        Seguridad
-      </Typography>
+      <CardHeading id={headingId}>Seguridad</CardHeading>
       <ActionRow
         icon={<PasswordRounded sx={{ color: AppColors.accent }} />}
-        title="Cambiar PIN maestro"
+        title="Cambiar PIN Maestro"
         subtitle="Elige un nuevo PIN de 4 dígitos para abrir la bóveda"
         onClick={() => void sheet.push(() => <PinChangeDialog />, { modal: true })}
       />
       <Divider />
       <ActionRow
         icon={<TimerOutlined sx={{ color: AppColors.accent }} />}
-        title="Bloqueo automático"
+        title="Bloqueo Automático"
         subtitle={AUTO_LOCK_LABELS[autoLockChoice]}
         onClick={() => void sheet.push(() => <AutoLockDialog />, { modal: true })}
       />

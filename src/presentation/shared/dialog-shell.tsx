@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent, { type DialogContentProps } from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useScreenContext } from '../../core/navigation/screen-context';
+import { useTransientMessageSpace } from '../../core/transient-message';
 import { AppColors } from '../../core/theme/app-theme';
 
 export interface DialogShellProps {
@@ -20,7 +21,10 @@ export interface DialogShellProps {
   dismissible?: boolean;
   /** As wide as the phone allows: for a form. */
   wide?: boolean;
-  /** The content scrolls inside the dialog, its title and buttons staying in view. */
+  /**
+   * Its content is text that may run longer than the view (large text, a long changelog): it
+   * takes the focus by Tab, so that it scrolls by keys as well.
+   */
   scrolls?: boolean;
   contentSx?: DialogContentProps['sx'];
   children: ReactNode;
@@ -29,7 +33,8 @@ export interface DialogShellProps {
 }
 
 const paper = { bgcolor: AppColors.surface, backgroundImage: 'none', borderRadius: '20px' };
-const widePaper = { ...paper, width: '100%' };
+// A form takes the phone's width but for a strip either side, room for large text.
+const widePaper = { ...paper, width: '100%', mx: 2, maxWidth: 'min(600px, calc(100% - 32px))' };
 
 /** Every dialog of the app: one surface, one heading, one row of buttons, closed by a pop. */
 export function DialogShell({
@@ -44,6 +49,8 @@ export function DialogShell({
   actions,
 }: DialogShellProps) {
   const screen = useScreenContext();
+  // While a message shows at the foot of the view, the dialog stands above it.
+  const lift = useTransientMessageSpace();
   const ownId = useId();
   const nameId = titleId ?? ownId;
   return (
@@ -51,8 +58,13 @@ export function DialogShell({
       open
       onClose={dismissible ? () => screen.pop() : undefined}
       aria-labelledby={nameId}
-      scroll={scrolls ? 'paper' : undefined}
-      slotProps={{ paper: { sx: wide ? widePaper : paper } }}
+      // With large text on a small phone any dialog may be taller than the view: its content
+      // scrolls, its title and buttons stay in view.
+      scroll="paper"
+      slotProps={{
+        paper: { sx: wide ? widePaper : paper },
+        container: { sx: { pb: `${lift}px` } },
+      }}
     >
       {title !== undefined && (
         <DialogTitle
@@ -69,7 +81,11 @@ export function DialogShell({
           {title}
         </DialogTitle>
       )}
-      <DialogContent id={title === undefined ? nameId : undefined} sx={contentSx}>
+      <DialogContent
+        id={title === undefined ? nameId : undefined}
+        tabIndex={scrolls ? 0 : undefined}
+        sx={contentSx}
+      >
         {children}
       </DialogContent>
       {actions !== undefined && <DialogActions sx={{ px: 3, pb: 2 }}>{actions}</DialogActions>}

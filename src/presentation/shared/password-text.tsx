@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/app-theme';
 import type { PasswordEntry } from '../../data/models/password-entry';
+import { FieldText } from './field-text';
 
 // How a password is drawn wherever it is shown: on a card and on an account's detail.
 
@@ -36,7 +37,7 @@ export function RevealedPassword({ entry }: { entry: PasswordEntry }) {
   const text = clear?.of === entry ? clear.text : null;
   return (
     <Typography sx={{ ...passwordText, color: AppColors.accent }} aria-busy={text === null}>
-      {text ?? PASSWORD_MASK}
+      {text === null ? PASSWORD_MASK : <FieldText text={text} />}
     </Typography>
   );
 }

@@ -23,9 +23,15 @@ export function strengthLabel(strength: number): string {
   return 'Débil';
 }
 
-export function StrengthMeter({ strength }: { strength: number }) {
-  const color = strengthColor(strength);
-  const label = strengthLabel(strength);
+export interface StrengthRating {
+  color: string;
+  label: string;
+}
+
+/** The bar and its word; a rule of its own (a backup's) may rate the password instead. */
+export function StrengthMeter({ strength, rating }: { strength: number; rating?: StrengthRating }) {
+  const color = rating?.color ?? strengthColor(strength);
+  const label = rating?.label ?? strengthLabel(strength);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <LinearProgress
