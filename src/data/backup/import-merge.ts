@@ -110,21 +110,24 @@ export const toSecond = (date: Date): number => Math.floor(date.getTime() / 1000
 export const validTime = (date: Date | null): Date | null =>
   date !== null && Number.isFinite(date.getTime()) ? date : null;
 
+/** A plan that changes nothing, for a merge to fill in. */
+export const emptyImportPlan = (): ImportPlan => ({
+  toAdd: [],
+  toUpdate: [],
+  toDelete: [],
+  conflicts: [],
+  copies: [],
+  newerInVault: [],
+  stayDeleted: [],
+  unchanged: 0,
+  alreadyInVault: 0,
+  repeatedInFile: 0,
+  fields: new Map(),
+});
+
 /** One import's decisions, record by record, against the vault as it stands. */
 export class Merge {
-  readonly plan: ImportPlan = {
-    toAdd: [],
-    toUpdate: [],
-    toDelete: [],
-    conflicts: [],
-    copies: [],
-    newerInVault: [],
-    stayDeleted: [],
-    unchanged: 0,
-    alreadyInVault: 0,
-    repeatedInFile: 0,
-    fields: new Map(),
-  };
+  readonly plan: ImportPlan = emptyImportPlan();
   private readonly _byId: Map<string, PasswordEntry>;
   // Stored forms of vault passwords that lose characters when made portable, by account id.
   private readonly _portableStored = new Map<string, string>();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { emptyImportPlan } from '../../data/backup/import-merge';
 import type { ImportPlan } from '../../data/backup/import-plan';
 import { PasswordEntry } from '../../data/models/password-entry';
 import { confirmLabel, planSummary, resultLine } from './import-plan-lines';
@@ -22,20 +23,7 @@ const deletions = (n: number) =>
   }));
 const titles = (n: number) => Array.from({ length: n }, (_, i) => `T${i}`);
 
-const plan = (fields: Partial<ImportPlan>): ImportPlan => ({
-  toAdd: [],
-  toUpdate: [],
-  toDelete: [],
-  conflicts: [],
-  copies: [],
-  newerInVault: [],
-  stayDeleted: [],
-  unchanged: 0,
-  alreadyInVault: 0,
-  repeatedInFile: 0,
-  fields: new Map(),
-  ...fields,
-});
+const plan = (fields: Partial<ImportPlan>): ImportPlan => ({ ...emptyImportPlan(), ...fields });
 const otp = { name: 'otp', value: 'otpauth://totp/x?secret=JBSWY3DP', protected: true };
 const pin = { name: 'PIN', value: '1234', protected: true };
 
