@@ -121,17 +121,23 @@ class MemoryStore implements CredentialStore {
 function setup(uvpa: boolean | null = true) {
   const authenticator = new FakeAuthenticator();
   const store = new MemoryStore();
+  const availability = { asked: 0 };
   const env: WebAuthnEnvironment = {
     credentials: authenticator,
     publicKeyCredential:
       uvpa === null
         ? undefined
-        : { isUserVerifyingPlatformAuthenticatorAvailable: async () => uvpa },
+        : {
+            isUserVerifyingPlatformAuthenticatorAvailable: async () => {
+              availability.asked++;
+              return uvpa;
+            },
+          },
     location: { hostname: HOST, origin: ORIGIN },
     indexedDB: {} as IDBFactory,
     crypto: webcrypto as unknown as Crypto,
   };
-  return { auth: new WebAuthnDeviceAuth(env, store), authenticator, store };
+  return { auth: new WebAuthnDeviceAuth(env, store), authenticator, store, availability };
 }
 
 describe('WebAuthnDeviceAuth', () => {
@@ -249,9 +255,16 @@ describe('WebAuthnDeviceAuth', () => {
   ])(
     'with a platform authenticator available = %s, both checks answer %s',
     async (uvpa, answer) => {
-      const { auth } = setup(uvpa);
+      const { auth, availability } = setup(uvpa);
       expect(await auth.canCheckBiometrics()).toBe(answer);
       expect(await auth.isDeviceSupported()).toBe(answer);
+      // Asked together, the two share one question to the browser; asked later, it is new.
+      const before = availability.asked;
+      expect(await Promise.all([auth.canCheckBiometrics(), auth.isDeviceSupported()])).toEqual([
+        answer,
+        answer,
+      ]);
+      expect(availability.asked - before).toBe(uvpa === null ? 0 : 1);
     },
   );
 });

@@ -40,15 +40,21 @@ function isUserRefusal(error: unknown): boolean {
  */
 export class WebAuthnDeviceAuth implements DeviceAuth {
   private _inFlight: Promise<boolean> | null = null;
+  private _availability: Promise<boolean> | null = null;
 
   constructor(
     private readonly _env: WebAuthnEnvironment,
     private readonly _store: CredentialStore = new IndexedDbCredentialStore(_env.indexedDB),
   ) {}
 
-  async canCheckBiometrics(): Promise<boolean> {
+  canCheckBiometrics(): Promise<boolean> {
     const api = this._env.publicKeyCredential;
-    return api === undefined ? false : api.isUserVerifyingPlatformAuthenticatorAvailable();
+    if (api === undefined) return Promise.resolve(false);
+    // Asked twice at once (see isDeviceSupported), the browser is asked once.
+    this._availability ??= api.isUserVerifyingPlatformAuthenticatorAvailable().finally(() => {
+      this._availability = null;
+    });
+    return this._availability;
   }
 
   // A page cannot tell a screen lock from a biometric sensor: both are what a user-verifying

@@ -18,10 +18,16 @@ export type StartState =
     }
   | { kind: 'failed'; failureText: string };
 
-/** Biometrics count as available when either question says yes; a failed question says no. */
+/**
+ * Biometrics count as available when the first question says yes, or when it says no and the
+ * second says yes; a failed question says no. Both are asked at once, so the answer takes one
+ * round trip to the device rather than two.
+ */
 async function biometricsAvailable(auth: DeviceAuth): Promise<boolean> {
   try {
-    return (await auth.canCheckBiometrics()) || (await auth.isDeviceSupported());
+    const canCheck = auth.canCheckBiometrics();
+    const supported = auth.isDeviceSupported().catch(() => false);
+    return (await canCheck) || (await supported);
   } catch {
     return false;
   }
@@ -41,6 +47,8 @@ export async function readStartState(
   auth: DeviceAuth,
   pendingPinChange: PendingPinChange,
 ): Promise<StartState> {
+  // The device is asked while the vault is read: neither waits for the other.
+  const biometrics = biometricsAvailable(auth);
   let storedPin: string | null;
   try {
     storedPin = await vault.settings.getSetting(MASTER_PIN_KEY);
@@ -51,7 +59,7 @@ export async function readStartState(
   return {
     kind: 'ready',
     storedPin,
-    canUseBiometrics: await biometricsAvailable(auth),
+    canUseBiometrics: await biometrics,
     pinNotice: inForce === null ? null : PIN_NOTICE[inForce],
   };
 }

@@ -106,14 +106,17 @@ describe('LockScreen start-up', () => {
       databasesDirectory: () => vault.databasesDirectory(),
       open: (path) => answered.then(() => vault.open(path)),
     });
-    const services = {
-      deviceAuth: deviceAuth(false) as DeviceAuth,
-      pendingPinChange: noPendingPinChange,
-    } as PlatformServices;
-    render(<KeyloftApp services={services} {...thisPage} vault={new VaultStore()} />);
+    const auth = deviceAuth(false);
+    const services = { deviceAuth: auth as DeviceAuth, pendingPinChange: noPendingPinChange };
+    render(
+      <KeyloftApp services={services as PlatformServices} {...thisPage} vault={new VaultStore()} />,
+    );
     expect(await screen.findByRole('progressbar')).toBeVisible();
     expect(pinField()).not.toBeVisible();
     expect(screen.queryByRole('button', { name: 'Desbloquear' })).toBeNull();
+    // The device is asked about biometrics meanwhile, not after the vault's answer.
+    expect(auth.canCheckBiometrics).toHaveBeenCalled();
+    expect(auth.isDeviceSupported).toHaveBeenCalled();
 
     answer();
     await waitFor(() => expect(pinField()).toHaveFocus());
