@@ -153,6 +153,31 @@ describe('backup to KeePass and back', () => {
     expect(await revealed(page, 'Tienda, online')).toBe('p,1');
   });
 
+  it('takes in another file right after moving in 1000 accounts, whose list waits under the import', async () => {
+    const csv = (name: string, titles: string[]) => {
+      const path = join(dir, name);
+      const rows = titles.map((title, i) => ({
+        name: title,
+        url: '',
+        username: 'ana',
+        password: `clave-${i + 1}`,
+        note: '',
+      }));
+      writeFileSync(path, Papa.unparse(rows));
+      return path;
+    };
+    const many = Array.from({ length: 1000 }, (_, i) => `Cuenta ${String(i + 1).padStart(4, '0')}`);
+    const page = await freshVault();
+    await pickImportFile(page, csv('mil.csv', many));
+    await confirmImport(page, '1000 cuentas');
+    await closeBackupScreen(page);
+    // The list now covered by the import screen is a long one, drawn from its top.
+    await pickImportFile(page, csv('otra.csv', ['Agenda']));
+    await confirmImport(page, '1 cuenta');
+    await closeBackupScreen(page);
+    expect((await cardTitles(page)).slice(0, 2)).toEqual(['Agenda', 'Cuenta 0001']);
+  });
+
   it('lists in the preview what a KeePassXC database holds that will not come in', async () => {
     const path = join(dir, 'lossy.kdbx');
     lossyDatabase(path, BACKUP_PASSWORD);

@@ -90,6 +90,22 @@ describe('VaultStore', () => {
     ]);
   });
 
+  it("makes a long import's entries for the list a group at a time, the page handed back between", async () => {
+    const store = await storeWith('Banco', 'Correo');
+    const made = vi.spyOn(PasswordEntry, 'fromMap');
+    const atPauses: number[] = [];
+    const add = Array.from({ length: 2_001 }, (_, i) => entry(`id-n${i}`, `Cuenta ${i}`));
+    await store.import(
+      { add, update: [entry('id-1', 'Correo nuevo')], remove: [] },
+      { pause: async () => void atPauses.push(made.mock.calls.length) },
+    );
+    const bounds = [0, ...atPauses, made.mock.calls.length];
+    const slices = bounds.slice(1).map((end, i) => end - bounds[i]);
+    expect(Math.max(...slices)).toBeLessThanOrEqual(1_000);
+    expect(slices.reduce((a, b) => a + b, 0)).toBe(2_002);
+    expect(shown(store)).toEqual(await stored());
+  });
+
   it('keeps a saved entry exactly as a read gives it back', async () => {
     const store = await storeWith();
     await store.save(entry('id-x', 'X'));

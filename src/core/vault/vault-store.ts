@@ -26,6 +26,14 @@ export type VaultList =
   /** The last read failed; nothing of an earlier one is kept. */
   | { readonly status: 'failed' };
 
+/** How an import's write goes along with the page. */
+export interface ImportPace {
+  /** Told the rows written so far, after each group of them. */
+  onProgress?: (written: number) => void;
+  /** Hands the page back, for it to paint and take a tap. */
+  pause?: () => Promise<void>;
+}
+
 /** An import's changes, its accounts' fields in the clear. */
 export type ImportedChanges = Omit<ImportChanges, 'fields'> & {
   fields?: ReadonlyMap<string, readonly EntryField[]>;
@@ -67,6 +75,23 @@ function insertionPoint(entries: readonly PasswordEntry[], title: string): numbe
 
 /** An entry as a read of its stored row gives it back: times to the second, say. */
 const asStored = (entry: PasswordEntry): PasswordEntry => PasswordEntry.fromMap(entry.toMap());
+
+// Entries made as stored between two hand-backs of the page: ten thousand in one go held it
+// for some 50 ms at a phone's pace.
+const AS_STORED_BATCH = 1_000;
+
+/** Each entry as stored, a group at a time, `pause` handing the page back before each group. */
+async function asStoredInGroups(
+  entries: readonly PasswordEntry[],
+  pause: () => Promise<void>,
+): Promise<PasswordEntry[]> {
+  const made: PasswordEntry[] = [];
+  for (let start = 0; start < entries.length; start += AS_STORED_BATCH) {
+    await pause();
+    for (const entry of entries.slice(start, start + AS_STORED_BATCH)) made.push(asStored(entry));
+  }
+  return made;
+}
 
 /**
  * The one way the screens read and change the vault's accounts. It keeps the list as last
@@ -201,17 +226,22 @@ export class VaultStore {
 
   /**
    * Writes what an import adds, updates and deletes, with the fields it gives the accounts it
-   * writes (in the clear, encrypted here), all or nothing, in one transaction.
+   * writes (in the clear, encrypted here), all or nothing, in one transaction. `onProgress`
+   * follows the rows written; `pause` hands the page back between groups of the list's work.
    */
   async import(
     { fields, ...changes }: ImportedChanges,
-    onProgress?: (written: number) => void,
+    { onProgress, pause = async () => {} }: ImportPace = {},
   ): Promise<void> {
     const stored = new Map<string, StoredField[]>();
     for (const [id, list] of fields ?? []) stored.set(id, await encryptFields(list));
-    await DatabaseHelper.instance.applyImport({ ...changes, fields: stored }, onProgress);
-    const added = changes.add.map(asStored);
-    const updated = new Map(changes.update.map((entry) => [entry.id, asStored(entry)]));
+    // The list's new entries are made while the worker writes, as they will be shown.
+    const [, made] = await Promise.all([
+      DatabaseHelper.instance.applyImport({ ...changes, fields: stored }, onProgress),
+      asStoredInGroups([...changes.add, ...changes.update], pause),
+    ]);
+    const added = made.slice(0, changes.add.length);
+    const updated = new Map(made.slice(added.length).map((entry) => [entry.id, entry]));
     const removed = new Set(changes.remove.map((deletion) => deletion.id));
     // A stable sort: each new entry goes after those of its title already kept, as a read would.
     this._change((kept) =>

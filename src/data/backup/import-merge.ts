@@ -125,6 +125,9 @@ export const emptyImportPlan = (): ImportPlan => ({
   fields: new Map(),
 });
 
+// The vault's accounts whose keys are worked out between two hand-backs of the page.
+const VAULT_KEYS_BATCH = 1_000;
+
 /** One import's decisions, record by record, against the vault as it stands. */
 export class Merge {
   readonly plan: ImportPlan = emptyImportPlan();
@@ -133,13 +136,13 @@ export class Merge {
   private readonly _portableStored = new Map<string, string>();
   private readonly _deletedHere: Map<string, Date>;
   private readonly _usedIds: Set<string>;
-  private readonly _vaultLogins: Set<string>;
-  private readonly _vaultContents: Set<string>;
+  private readonly _vaultLogins = new Set<string>();
+  private readonly _vaultContents = new Set<string>();
   // What the file has shown so far: its rows' logins, and each identity's contents.
   private readonly _fileLogins = new Set<string>();
   private readonly _fileIdentities = new Map<string, Set<string>>();
 
-  constructor(
+  private constructor(
     private readonly _vault: VaultState,
     private readonly _deps: MergeDeps,
   ) {
@@ -147,12 +150,30 @@ export class Merge {
     this._byId = new Map(entries.map((entry) => [entry.id, entry]));
     this._deletedHere = new Map(deletions.map((d) => [d.id, d.deletedAt]));
     this._usedIds = new Set(this._byId.keys());
-    this._vaultLogins = new Set(
-      entries.map((e) => loginKey(vaultLine(e.title), vaultLine(e.username), e.encryptedPassword)),
-    );
-    this._vaultContents = new Set(
-      entries.map((e) => entryKey(e, e.encryptedPassword, this._fieldsKey(e.id))),
-    );
+  }
+
+  /**
+   * A merge against `vault`, whose accounts' logins and contents are worked out first, a group
+   * at a time: for ten thousand accounts, one go would hold the page for a tenth of a second on
+   * a phone. `pause` hands the page back between groups.
+   */
+  static async over(
+    vault: VaultState,
+    deps: MergeDeps,
+    pause: () => Promise<void>,
+  ): Promise<Merge> {
+    const merge = new Merge(vault, deps);
+    const { entries } = vault;
+    for (let start = 0; start < entries.length; start += VAULT_KEYS_BATCH) {
+      await pause();
+      for (const e of entries.slice(start, start + VAULT_KEYS_BATCH)) {
+        merge._vaultLogins.add(
+          loginKey(vaultLine(e.title), vaultLine(e.username), e.encryptedPassword),
+        );
+        merge._vaultContents.add(entryKey(e, e.encryptedPassword, merge._fieldsKey(e.id)));
+      }
+    }
+    return merge;
   }
 
   /** The vault account's fields as a file carries them; unreadable ones equal nothing. */

@@ -50,7 +50,7 @@ export async function planImport(
   vault: VaultState,
   deps: ImportPlanDeps,
 ): Promise<ImportPlan> {
-  const merge = new Merge(vault, deps);
+  const merge = await Merge.over(vault, deps, deps.pause);
   for await (const batch of encrypted(contents.records, deps)) {
     await merge.prepare(batch);
     for (const incoming of batch) merge.take(incoming);

@@ -383,7 +383,7 @@ describe('ImportBackupScreen', () => {
   it('shows one bar while writing, announces only its start, and reads the count from the bar', async () => {
     const vault = new VaultStore();
     let finish = () => {};
-    vi.spyOn(vault, 'import').mockImplementation(async (changes, onProgress) => {
+    vi.spyOn(vault, 'import').mockImplementation(async (changes, { onProgress } = {}) => {
       onProgress?.(1);
       await new Promise<void>((resolve) => (finish = resolve));
       onProgress?.(changes.add.length);

@@ -93,6 +93,7 @@ async function takeFile(file: File): Promise<PickedFile | ImportPhase> {
 export function useImportBackup(marks: PerfMarks) {
   const screen = useScreenContext();
   const vault = useVaultStore();
+  const { yieldToPage } = usePlatform();
   const readPlan = usePlanRead(marks);
   const [password, setPassword] = useState('');
   const [state, setState] = useReducer((_: ImportPhase, next: ImportPhase) => next, {
@@ -163,8 +164,11 @@ export function useImportBackup(marks: PerfMarks) {
       // The list behind follows through the store, even if this screen was left while writing.
       const changes = { add: toAdd, update: toUpdate, remove: toDelete, fields: state.plan.fields };
       await marks.timeBackupWrite(() =>
-        vault.import(changes, (written) => {
-          if (shown()) setState({ phase: 'writing', kind, written, total });
+        vault.import(changes, {
+          onProgress: (written) => {
+            if (shown()) setState({ phase: 'writing', kind, written, total });
+          },
+          pause: yieldToPage,
         }),
       );
       const done = { added: toAdd.length, updated: toUpdate.length, deleted: toDelete.length };

@@ -1,5 +1,5 @@
 import { memo, type RefObject } from 'react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
 import { PasswordCard, cardHint, passwordCardStyles } from './password-card';
@@ -38,6 +38,18 @@ const keepSizeWhileHidden: typeof observeElementRect = (instance, onRect) => {
     onRect(rect);
   });
 };
+/**
+ * The cards of a hidden screen have no box and measure 0 high: taken for their size, a view
+ * that keeps its height would fit ever more of them, each new one 0 high too, until every
+ * entry of the vault were drawn. A card with no box keeps the size it had, or the estimate.
+ */
+const keepRowSizeWhileHidden: typeof measureElement = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  if (size > 0 || element.getClientRects().length > 0) return size;
+  const index = instance.indexFromElement(element);
+  const kept = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return kept ?? instance.options.estimateSize(index);
+};
 // The list renders again for every search: its container, too, has a constant plain style.
 const LIST = { position: 'relative', width: '100%' } as const;
 
@@ -72,6 +84,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
     // character's included.
     directDomUpdatesMode: 'position',
     observeElementRect: keepSizeWhileHidden,
+    measureElement: keepRowSizeWhileHidden,
   });
   // The key is the row's place among those drawn, not the entry's id: a new search result,
   // and a card scrolled in, re-use the cards already built and only change their text, far
