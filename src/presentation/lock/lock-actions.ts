@@ -106,8 +106,10 @@ export async function checkTypedPin(
  * rejecting, once the read is over.
  */
 export function startEarlyListRead(vault: VaultStore, marks: PerfMarks): Promise<void> {
-  return marks.timeEarlyListRead(() => vault.list()).then(
-    () => undefined,
-    () => undefined,
-  );
+  return marks
+    .timeEarlyListRead(() => vault.list())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
