@@ -1,5 +1,7 @@
 // First: the vault's worker is asked for before the rest of the app is run.
 import './platform/sqlite/vault-worker-warm-up';
+// Then the theme's colours, worked out from the accent in a worker while the screens' code runs.
+import { accentSchemeRead } from './platform/theme/accent-scheme-warm-up';
 import { StrictMode } from 'react';
 // Each weight with every subset of the face, each declared with the characters it holds: the
 // browser shapes a text with the one subset that has its letters (Latin for Spanish), instead
@@ -65,7 +67,9 @@ const services: PlatformServices = {
 
 // The screens' chunk is fetched beside this one from the start (index.html preloads it); it
 // runs only now, after the vault has been asked for, so that its worker starts meanwhile.
-const { AppErrorBoundary, KeyloftApp, createRoot, updateDialogs } = await import('./screens');
+const [{ AppErrorBoundary, AppTheme, KeyloftApp, createRoot, updateDialogs }, scheme] =
+  await Promise.all([import('./screens'), accentSchemeRead]);
+AppTheme.configure(scheme);
 UpdateCheckerService.configure({
   fetch: platform.fetch,
   urlOpener: platform.urlOpener,

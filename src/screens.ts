@@ -5,3 +5,4 @@ export { createRoot } from 'react-dom/client';
 export { updateDialogs } from './presentation/update/update-dialogs';
 export { AppErrorBoundary } from './app/app-error-boundary';
 export { KeyloftApp } from './app/keyloft-app';
+export { AppTheme } from './core/theme/app-theme';

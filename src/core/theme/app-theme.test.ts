@@ -1,7 +1,9 @@
 import { Contrast, argbFromHex, xyzFromArgb } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app-theme';
+import { deriveAccentScheme } from './derive-accent-scheme';
 
+AppTheme.configure(deriveAccentScheme());
 const { palette } = AppTheme.darkTheme;
 
 // WCAG contrast ratio: relative luminance is the Y of CIE XYZ.

@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { AccentScheme } from './accent-scheme';
 
 /** The fixed colours of the app; everything else comes from the tonal scheme. */
 export const AppColors = {
@@ -29,28 +29,25 @@ export const CARD_SURFACE = {
 /** The smallest touch target, in CSS px. */
 export const MIN_TARGET_PX = 48;
 
-const ACCENT_SEED = 0xff10b981;
 const FONT_FAMILY = '"JetBrains Mono", monospace';
 
-function buildDarkTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(ACCENT_SEED), true, 0);
-  const tone = (argb: number) => hexFromArgb(argb);
+function buildDarkTheme(scheme: AccentScheme): Theme {
   // The scheme's own surfaces are a green-tinted near black; the app's slate surfaces replace
   // them, and the scheme's on-surface tones (90 and 80) keep well above 4.5:1 on both.
-  const textPrimary = tone(scheme.onSurface);
-  const textSecondary = tone(scheme.onSurfaceVariant);
+  const textPrimary = scheme.onSurface;
+  const textSecondary = scheme.onSurfaceVariant;
 
   return createTheme({
     palette: {
       mode: 'dark',
       primary: {
         main: AppColors.accent,
-        light: tone(scheme.primary),
-        dark: tone(scheme.inversePrimary),
+        light: scheme.primary,
+        dark: scheme.inversePrimary,
         contrastText: AppColors.onAccent,
       },
-      secondary: { main: tone(scheme.secondary), contrastText: tone(scheme.onSecondary) },
-      error: { main: tone(scheme.error), contrastText: tone(scheme.onError) },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: AppColors.background, paper: AppColors.surface },
       text: { primary: textPrimary, secondary: textSecondary },
       divider: AppColors.outline,
@@ -118,7 +115,7 @@ function buildDarkTheme(): Theme {
               borderWidth: 2,
             },
             // A field that fails validation keeps showing it, focused or not.
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: tone(scheme.error) },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error },
           },
           input: { padding: '14px 16px' },
         },
@@ -136,12 +133,21 @@ function buildDarkTheme(): Theme {
   });
 }
 
+let accentScheme: AccentScheme | undefined;
 let darkTheme: Theme | undefined;
 
 export const AppTheme = {
+  /** Hands in the tonal scheme worked out from the accent; the entry point calls it first. */
+  configure(scheme: AccentScheme): void {
+    accentScheme = scheme;
+    darkTheme = undefined;
+  },
   /** The app's one theme, built on first use and shared. */
   get darkTheme(): Theme {
-    darkTheme ??= buildDarkTheme();
+    if (accentScheme === undefined) {
+      throw new Error('AppTheme no está configurado: llama antes a AppTheme.configure.');
+    }
+    darkTheme ??= buildDarkTheme(accentScheme);
     return darkTheme;
   },
 };

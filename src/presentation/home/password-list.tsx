@@ -57,6 +57,8 @@ export interface PasswordListProps {
   entries: readonly PasswordEntry[];
   revealedIds: ReadonlySet<string>;
   scrollRef: RefObject<HTMLDivElement | null>;
+  /** The same view, once it is in the page. */
+  scroller: HTMLDivElement | null;
   /** Distance from the top of the scrolled content to the list: the search block above it. */
   offsetTop: number;
   onToggleRevealed: (id: string) => void;
@@ -66,13 +68,14 @@ export interface PasswordListProps {
 
 /** Only the cards in and near the view are built; scrolling moves them without a re-render. */
 export const PasswordList = memo(function PasswordList(props: PasswordListProps) {
-  const { entries, revealedIds, scrollRef, offsetTop, onToggleRevealed, onCopy, onOpen } = props;
+  const { entries, revealedIds, scrollRef, scroller, offsetTop } = props;
+  const { onToggleRevealed, onCopy, onOpen } = props;
   // The first frame draws only the cards in view: after unlock, the screen waits for it. The
   // cards on either side follow in the next task, long before a finger can scroll to them.
   const aroundView = useFirstFrameDrawn(scrollRef);
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: () => CARD_ESTIMATE_PX,
     scrollMargin: offsetTop,
     paddingEnd: ADD_BUTTON_ROOM_PX,

@@ -125,12 +125,13 @@ function EmptyVault({ onImport }: { onImport: (() => void) | null }) {
 interface HomeBodyProps {
   state: PasswordsHomeState;
   scrollRef: RefObject<HTMLDivElement | null>;
+  scroller: HTMLDivElement | null;
   onCopy: (entry: PasswordEntry) => void;
   onOpen: (entry: PasswordEntry) => void;
   onImport: () => void;
 }
 
-function HomeBody({ state, scrollRef, onCopy, onOpen, onImport }: HomeBodyProps) {
+function HomeBody({ state, scrollRef, scroller, onCopy, onOpen, onImport }: HomeBodyProps) {
   const entries = state.filteredEntries;
   // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
   const [initialQuery] = useState(state.searchQuery);
@@ -155,6 +156,7 @@ function HomeBody({ state, scrollRef, onCopy, onOpen, onImport }: HomeBodyProps)
           entries={entries}
           revealedIds={state.revealedIds}
           scrollRef={scrollRef}
+          scroller={scroller}
           offsetTop={SEARCH_BLOCK_PX}
           onToggleRevealed={state.toggleRevealed}
           onCopy={onCopy}
@@ -189,6 +191,14 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
   const state = usePasswordsHomeState(marks);
   const copyToClipboard = useCopyToClipboard();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The scrolled view as state too: a list put in the page together with it measures it in
+  // that same commit, before the frame, and draws its first cards in it. (Its ref is attached
+  // only after the list's own layout effects have run.)
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScroller(element);
+  }, []);
   const { loadPasswords } = state;
   const keyMissing = useKeyMissing();
 
@@ -232,7 +242,7 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
       {keyMissing && <KeyMissingNotice />}
       <div style={layout.body}>
         <PullToRefreshIndicator scrollRef={scrollRef} onRefresh={loadPasswords} />
-        <main ref={scrollRef} style={layout.scroller} tabIndex={-1} aria-label="Cuentas">
+        <main ref={attachScroller} style={layout.scroller} tabIndex={-1} aria-label="Cuentas">
           {state.isLoading ? (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Cargando cuentas" sx={{ color: AppColors.accent }} />
@@ -241,6 +251,7 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
             <HomeBody
               state={state}
               scrollRef={scrollRef}
+              scroller={scroller}
               onCopy={onCopy}
               onOpen={openDetail}
               onImport={openImport}

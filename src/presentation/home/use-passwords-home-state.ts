@@ -42,8 +42,10 @@ async function firstList(vault: VaultStore): Promise<readonly PasswordEntry[]> {
 function useShownList(marks: PerfMarks) {
   const vault = useVaultStore();
   const list = useVaultList();
-  // Until its first load has settled, the screen waits, whatever an earlier read left behind.
-  const [firstSettled, setFirstSettled] = useState(false);
+  // Until its first load has settled, the screen waits, whatever an earlier read left behind;
+  // a list read in full behind the gate is that first load, so its cards come in the first
+  // frame, with no spinner drawn and taken away before them.
+  const [firstSettled, setFirstSettled] = useState(() => vault.getSnapshot().status === 'loaded');
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;

@@ -102,8 +102,14 @@ export async function checkTypedPin(
 /**
  * Starts reading the list into the store while the user types the PIN, so the gate opens
  * straight to cards. Nothing is decrypted: the entries hold only what the vault holds. A
- * failure here is not the user's concern yet: the home screen reads again.
+ * failure here is not the user's concern yet: the home screen reads again. Settles, never
+ * rejecting, once the read is over.
  */
-export function startEarlyListRead(vault: VaultStore, marks: PerfMarks): void {
-  marks.timeEarlyListRead(() => vault.list()).catch(() => undefined);
+export function startEarlyListRead(vault: VaultStore, marks: PerfMarks): Promise<void> {
+  return marks
+    .timeEarlyListRead(() => vault.list())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }

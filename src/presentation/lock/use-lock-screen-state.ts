@@ -135,6 +135,8 @@ export function useLockScreenState({
   const vault = useVaultStore();
   const { phase, current, dispatch } = useLockPhase();
   const started = useRef(false);
+  /** What follows the vault's first answer once the form it brings is shown. */
+  const whenShown = useRef<(() => void) | null>(null);
 
   // After every wait: a screen that is gone changes nothing more.
   const ifShown = useCallback(
@@ -166,11 +168,16 @@ export function useLockScreenState({
       return;
     }
     if (!ifShown({ type: 'started', storedPin, canUseBiometrics })) return;
-    preloadVault();
-    if (current.current.kind !== 'unlock') return;
-    // Behind a lock that stands again, the screens beneath read the list themselves.
-    if (!relock) startEarlyListRead(vault, marks);
-    if (canUseBiometrics) void authenticateWithBiometrics();
+    // The rest waits for the form to be on the screen: the list's read and the screens' code
+    // would otherwise hold up the frame that shows it.
+    whenShown.current = () => {
+      if (current.current.kind !== 'unlock') return preloadVault();
+      // Behind a lock that stands again, the screens beneath read the list themselves. The
+      // screens' code is run once the list is in: each holds the page for a while.
+      if (relock) preloadVault();
+      else void startEarlyListRead(vault, marks).then(preloadVault);
+      if (canUseBiometrics) void authenticateWithBiometrics();
+    };
   }, [
     ifShown,
     authenticateWithBiometrics,
@@ -183,6 +190,14 @@ export function useLockScreenState({
     relock,
     vault,
   ]);
+
+  const shown = phase.kind !== 'loading';
+  useEffect(() => {
+    if (!shown) return;
+    const next = whenShown.current;
+    whenShown.current = null;
+    next?.();
+  }, [shown]);
 
   useEffect(() => {
     if (started.current) return;
