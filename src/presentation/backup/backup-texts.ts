@@ -58,8 +58,15 @@ export function exportFailureText(error: unknown): string {
   return `${reason} Inténtalo de nuevo.`;
 }
 
+// One formatter for every count: each toLocaleString call builds its own, and a preview of ten
+// thousand accounts says many counts at once.
+const ES_NUMBER = new Intl.NumberFormat('es-ES');
+
+/** 10.000: a number as the screens write it. */
+export const esNumber = (n: number) => ES_NUMBER.format(n);
+
 const count = (n: number, one: string, many: string) =>
-  `${n.toLocaleString('es-ES')} ${n === 1 ? one : many}`;
+  `${esNumber(n)} ${n === 1 ? one : many}`;
 
 export const accounts = (n: number) => count(n, 'cuenta', 'cuentas');
 
@@ -67,7 +74,7 @@ export const accounts = (n: number) => count(n, 'cuenta', 'cuentas');
 export function titleList(titles: readonly string[], max = Infinity): string {
   const shown = titles.slice(0, max);
   const rest = titles.length - shown.length;
-  if (rest > 0) return `${shown.join(', ')} y ${rest.toLocaleString('es-ES')} más`;
+  if (rest > 0) return `${shown.join(', ')} y ${esNumber(rest)} más`;
   if (shown.length < 2) return shown.join('');
   return `${shown.slice(0, -1).join(', ')} y ${shown[shown.length - 1]}`;
 }

@@ -9,9 +9,9 @@ import { FieldText } from '../shared/field-text';
 import { MainButton } from '../shared/main-button';
 import { ScreenFrame } from '../shared/screen-frame';
 import { Paragraph, SecondaryButton, Working } from './backup-controls';
-import { accounts } from './backup-texts';
+import { accounts, esNumber } from './backup-texts';
 import { FileReport } from './file-report';
-import { confirmLabel, planChanges, resultLine } from './import-plan-lines';
+import { resultLine } from './import-plan-lines';
 import { PlanPreview } from './import-preview';
 import { SecretField } from './secret-field';
 import type { PerfMarks } from '../../core/ports/perf-marks';
@@ -118,12 +118,12 @@ function FilePassword({
 }
 
 function Preview({ form, state }: { form: Import; state: ImportPhase & { phase: 'preview' } }) {
-  const { plan } = state;
+  const { text } = state;
   return (
     <>
-      <PlanPreview plan={plan} />
+      <PlanPreview text={text} />
       <FileReport report={state.report} />
-      {planChanges(plan) > 0 && <MainButton onClick={form.write}>{confirmLabel(plan)}</MainButton>}
+      {text.changes > 0 && <MainButton onClick={form.write}>{text.confirm}</MainButton>}
       <SecondaryButton onClick={form.close}>Cancelar</SecondaryButton>
     </>
   );
@@ -142,14 +142,14 @@ function Writing({ state }: { state: ImportPhase & { phase: 'writing' } }) {
         variant="determinate"
         value={percent}
         aria-label="Progreso de la importación"
-        aria-valuetext={`${state.written.toLocaleString('es-ES')} de ${accounts(state.total)}`}
+        aria-valuetext={`${esNumber(state.written)} de ${accounts(state.total)}`}
         sx={{
           width: '100%',
           '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent, transition: 'none' },
         }}
       />
       <Typography aria-hidden sx={{ color: 'text.secondary' }}>
-        {state.written.toLocaleString('es-ES')} de {accounts(state.total)}
+        {esNumber(state.written)} de {accounts(state.total)}
       </Typography>
     </Box>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyImportPlan } from '../../data/backup/import-merge';
 import type { ImportPlan } from '../../data/backup/import-plan';
 import { PasswordEntry } from '../../data/models/password-entry';
-import { confirmLabel, planSummary, resultLine } from './import-plan-lines';
+import { planPreviewText, resultLine } from './import-plan-lines';
 
 const entry = (title: string) =>
   new PasswordEntry({
@@ -95,9 +95,9 @@ describe('what the preview says of a plan', () => {
       null,
     ],
   ])('%s', (_case, fields, summary, label) => {
-    const p = plan(fields);
-    expect(planSummary(p)).toBe(summary);
-    if (label !== null) expect(confirmLabel(p)).toBe(label);
+    const text = planPreviewText(plan(fields));
+    expect(text.summary).toBe(summary);
+    if (label !== null) expect(text.confirm).toBe(label);
   });
 });
 

@@ -2,7 +2,7 @@
 // the titles it concerns, and the one line of the result.
 import type { ImportPlan } from '../../data/backup/import-plan';
 import { TOTP_FIELD } from '../../data/models/account-field';
-import { accounts } from './backup-texts';
+import { accounts, esNumber } from './backup-texts';
 
 export interface PlanLine {
   text: string;
@@ -18,18 +18,21 @@ function fieldCounts(plan: ImportPlan) {
   let totp = 0;
   let fields = 0;
   let withFields = 0;
-  for (const entry of [...plan.toAdd, ...plan.toUpdate]) {
-    const list = plan.fields.get(entry.id) ?? [];
-    if (list.some((field) => field.name === TOTP_FIELD)) totp++;
-    const named = list.filter((field) => field.name !== TOTP_FIELD).length;
-    fields += named;
-    if (named > 0) withFields++;
+  for (const written of [plan.toAdd, plan.toUpdate]) {
+    for (const entry of written) {
+      const list = plan.fields.get(entry.id);
+      if (list === undefined) continue;
+      const named = list.reduce((n, field) => (field.name === TOTP_FIELD ? n : n + 1), 0);
+      if (named < list.length) totp++;
+      fields += named;
+      if (named > 0) withFields++;
+    }
   }
   return { totp, fields, withFields };
 }
 
 /** Each sentence in the order the preview gives them; kinds with nothing in them are left out. */
-export function planLines(plan: ImportPlan): PlanLine[] {
+function planLines(plan: ImportPlan): PlanLine[] {
   const came = fieldCounts(plan);
   const lines: (PlanLine | false)[] = [
     plan.toAdd.length > 0 && {
@@ -46,7 +49,7 @@ export function planLines(plan: ImportPlan): PlanLine[] {
       text: `${accounts(came.totp)} ${one(came.totp, 'trae', 'traen')} su código de verificación (TOTP).`,
     },
     came.fields > 0 && {
-      text: `${one(came.fields, 'Llega', 'Llegan')} ${came.fields.toLocaleString('es-ES')} ${one(came.fields, 'campo adicional', 'campos adicionales')} en ${accounts(came.withFields)}.`,
+      text: `${one(came.fields, 'Llega', 'Llegan')} ${esNumber(came.fields)} ${one(came.fields, 'campo adicional', 'campos adicionales')} en ${accounts(came.withFields)}.`,
     },
     plan.toDelete.length > 0 && {
       text: `Se ${one(plan.toDelete.length, 'eliminará', 'eliminarán')} ${accounts(plan.toDelete.length)} que se ${one(plan.toDelete.length, 'borró', 'borraron')} en la otra copia.`,
@@ -95,21 +98,40 @@ export function planLines(plan: ImportPlan): PlanLine[] {
 }
 
 /** How many rows the import writes: what it adds, updates and deletes. */
-export const planChanges = (plan: ImportPlan): number =>
+const planChanges = (plan: ImportPlan): number =>
   plan.toAdd.length + plan.toUpdate.length + plan.toDelete.length;
 
-/** The preview's one summary: its sentences, or that nothing would change. */
-export function planSummary(plan: ImportPlan): string {
-  const sentences = planLines(plan).map((line) => line.text);
-  if (planChanges(plan) === 0) sentences.unshift('No hay cambios que importar.');
-  return sentences.join(' ');
+/** The confirm button: an import that only adds says how many accounts; else how many changes. */
+function confirmLabel(plan: ImportPlan, changes: number): string {
+  if (changes === plan.toAdd.length) return `Importar ${accounts(changes)}`;
+  return `Aplicar ${esNumber(changes)} ${one(changes, 'cambio', 'cambios')}`;
 }
 
-/** The confirm button: an import that only adds says how many accounts; else how many changes. */
-export function confirmLabel(plan: ImportPlan): string {
+/** All the preview says of a plan, worked out once when the plan is made, not at each render. */
+export interface PlanPreviewText {
+  /** How many rows the import writes; none leaves nothing to confirm. */
+  changes: number;
+  /** The one summary: its sentences, or that nothing would change. */
+  summary: string;
+  /** The kinds that name their accounts, with their titles. */
+  listed: (PlanLine & { heading: string; titles: readonly string[] })[];
+  /** The confirm button: an import that only adds says how many accounts; else how many changes. */
+  confirm: string;
+}
+
+export function planPreviewText(plan: ImportPlan): PlanPreviewText {
+  const lines = planLines(plan);
   const changes = planChanges(plan);
-  if (changes === plan.toAdd.length) return `Importar ${accounts(changes)}`;
-  return `Aplicar ${changes.toLocaleString('es-ES')} ${one(changes, 'cambio', 'cambios')}`;
+  const sentences = lines.map((line) => line.text);
+  if (changes === 0) sentences.unshift('No hay cambios que importar.');
+  return {
+    changes,
+    summary: sentences.join(' '),
+    listed: lines.filter(
+      (line): line is PlanPreviewText['listed'][number] => line.titles !== undefined,
+    ),
+    confirm: confirmLabel(plan, changes),
+  };
 }
 
 /** The result's one line, with what was added, updated and deleted. */
@@ -128,7 +150,7 @@ export function resultLine(done: { added: number; updated: number; deleted: numb
     .map(([n, singular, plural], index) =>
       index === 0
         ? `${accounts(n)} ${one(n, singular, plural)}`
-        : `${n.toLocaleString('es-ES')} ${one(n, singular, plural)}`,
+        : `${esNumber(n)} ${one(n, singular, plural)}`,
     );
   const list = said.length === 1 ? said[0] : `${said.slice(0, -1).join(', ')} y ${said.at(-1)}`;
   return `Se importaron los cambios: ${list}.`;

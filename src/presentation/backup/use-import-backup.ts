@@ -14,6 +14,7 @@ import { planImport, type ImportPlan } from '../../data/backup/import-plan';
 import type { ReadReport } from '../../data/backup/read-report';
 import { importFailureText } from '../vault-error-text';
 import { readFailureText } from './backup-texts';
+import { planPreviewText, type PlanPreviewText } from './import-plan-lines';
 
 export interface PickedFile {
   name: string;
@@ -25,7 +26,14 @@ export type ImportPhase =
   | { phase: 'pick'; error?: string }
   | { phase: 'password'; file: PickedFile; error?: string; missing?: boolean }
   | { phase: 'reading'; file: PickedFile }
-  | { phase: 'preview'; file: PickedFile; plan: ImportPlan; report: ReadReport }
+  | {
+      phase: 'preview';
+      file: PickedFile;
+      plan: ImportPlan;
+      /** What the preview says of `plan`, worked out once with it. */
+      text: PlanPreviewText;
+      report: ReadReport;
+    }
   | { phase: 'writing'; kind: BackupFileKind; written: number; total: number }
   | { phase: 'done'; kind: BackupFileKind; added: number; updated: number; deleted: number }
   | { phase: 'failed'; message: string };
@@ -123,7 +131,9 @@ export function useImportBackup(marks: PerfMarks) {
       const { plan, report } = await readPlan(file, filePassword, signal);
       // The file is open: its password is not kept.
       setPassword('');
-      if (shown() && !signal.aborted) setState({ phase: 'preview', file, plan, report });
+      if (shown() && !signal.aborted) {
+        setState({ phase: 'preview', file, plan, text: planPreviewText(plan), report });
+      }
     } catch (error) {
       // A cancelled read has gone back to the file choice already, its password cleared.
       if (!shown() || signal.aborted) return;
