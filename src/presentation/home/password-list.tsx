@@ -21,7 +21,7 @@ const ADD_BUTTON_ROOM_PX = 96;
 // The cards drawn at a time: a phone's view holds up to eight, and four more on each side.
 const DRAWN_CARDS = 16;
 const drawnCards = fixedRowRange(DRAWN_CARDS);
-// The virtualizer writes each item's offset straight into the DOM as the list scrolls.
+// A plain constant style: the virtualizer writes each item's offset straight into the DOM.
 const ITEM = {
   position: 'absolute',
   top: 0,
@@ -124,8 +124,8 @@ const DrawnList = memo(function DrawnList(
   // cheaper than building anew.
   const { rows, owns } = useRecycledRows(virtualizer.getVirtualItems());
 
-  // The list's height and each card's place are drawn as the virtualizer then writes them
-  // itself: its writes find them so, and leave the layout its measures force as it was.
+  // The list's height is drawn as the virtualizer then writes it itself: its write finds it so,
+  // and leaves the layout its measures force as it was.
   return (
     <div
       ref={virtualizer.containerRef}
@@ -143,7 +143,8 @@ const DrawnList = memo(function DrawnList(
             index={item.index}
             shows={entry.id}
             measure={virtualizer.measureElement}
-            style={{ ...ITEM, top: item.start - offsetTop }}
+            style={ITEM}
+            top={item.start - offsetTop}
           >
             <PasswordCard
               entry={entry}
