@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { APP_URL, phoneContextPerTest } from './support/browser';
+import { APP_URL, openApp, phoneContextPerTest } from './support/browser';
 import { addReader, credentials } from './support/reader';
 
 const OUTSIDE = 'data:text/html,<p>fuera</p>';
@@ -118,6 +118,43 @@ describe('lock screen', () => {
     await pin.fill('2468');
     await pin.press('Enter');
     await home(page).waitFor();
+  });
+
+  it("a press begins the PIN's key derivation before its spinner is drawn, with no ripple first", async () => {
+    const context = await newContext();
+    // Each key derivation of the page notes whether a busy spinner was drawn when it began.
+    await context.addInitScript(() => {
+      const spinnerAtDerive: boolean[] = [];
+      Object.assign(window, { spinnerAtDerive });
+      const deriveBits = SubtleCrypto.prototype.deriveBits;
+      SubtleCrypto.prototype.deriveBits = function (...args) {
+        spinnerAtDerive.push(document.querySelector('.MuiCircularProgress-root') !== null);
+        return deriveBits.apply(this, args);
+      };
+    });
+    const page = await openApp(context);
+    const derivations = () =>
+      page.evaluate(() => (window as unknown as { spinnerAtDerive: boolean[] }).spinnerAtDerive);
+    await page.getByLabel('Nuevo PIN (4 dígitos)').fill('2468');
+    await page.getByLabel('Confirmar PIN').fill('2468');
+    await page.getByRole('button', { name: 'Crear PIN y Acceder' }).tap();
+    await home(page).waitFor();
+    expect(await derivations()).toEqual([false]);
+
+    await page.reload();
+    const pin = page.getByLabel('PIN', { exact: true });
+    const button = page.getByRole('button', { name: 'Desbloquear', exact: true });
+    await pin.fill('1111');
+    await button.tap();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'PIN incorrecto. Intenta de nuevo.' })
+      .waitFor();
+    expect(await button.locator('.MuiTouchRipple-root').count()).toBe(0);
+    await pin.fill('2468');
+    await button.tap();
+    await home(page).waitFor();
+    expect(await derivations()).toEqual([false, false]);
   });
 
   it('draws the dark theme when the system asks for light', async () => {

@@ -1,5 +1,10 @@
 import { memo, type RefObject } from 'react';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+} from '@tanstack/react-virtual';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
 import { PasswordCard, cardHint, passwordCardStyles } from './password-card';
@@ -50,15 +55,29 @@ const keepRowSizeWhileHidden: typeof measureElement = (element, entry, instance)
   const kept = instance.itemSizeCache.get(instance.options.getItemKey(index));
   return kept ?? instance.options.estimateSize(index);
 };
-// The list renders again for every search: its container, too, has a constant plain style.
 const LIST = { position: 'relative', width: '100%' } as const;
+
+/** The element that scrolls the list, with its size when it came into the page. */
+export interface ListView {
+  element: HTMLDivElement;
+  rect: Rect;
+}
+
+/**
+ * The view as the commit that put it in the page laid it out. Read there, its size costs the
+ * layout that the list's own first measure would otherwise force a moment later, and the list
+ * can draw the cards that fit in it in its own first render.
+ */
+export function listView(element: HTMLDivElement): ListView {
+  return { element, rect: { width: element.clientWidth, height: element.clientHeight } };
+}
 
 export interface PasswordListProps {
   entries: readonly PasswordEntry[];
   revealedIds: ReadonlySet<string>;
   scrollRef: RefObject<HTMLDivElement | null>;
   /** The same view, once it is in the page. */
-  scroller: HTMLDivElement | null;
+  view: ListView | null;
   /** Distance from the top of the scrolled content to the list: the search block above it. */
   offsetTop: number;
   onToggleRevealed: (id: string) => void;
@@ -66,16 +85,27 @@ export interface PasswordListProps {
   onOpen: (entry: PasswordEntry) => void;
 }
 
-/** Only the cards in and near the view are built; scrolling moves them without a re-render. */
-export const PasswordList = memo(function PasswordList(props: PasswordListProps) {
-  const { entries, revealedIds, scrollRef, scroller, offsetTop } = props;
+/**
+ * Only the cards in and near the view are built; scrolling moves them without a re-render.
+ * Until its view is in the page the list has no room to fill, and draws nothing.
+ */
+export const PasswordList = memo(function PasswordList({ view, ...props }: PasswordListProps) {
+  return view === null ? null : <DrawnList {...props} view={view} />;
+});
+
+const DrawnList = memo(function DrawnList(
+  props: Omit<PasswordListProps, 'view'> & { view: ListView },
+) {
+  const { entries, revealedIds, scrollRef, view, offsetTop } = props;
   const { onToggleRevealed, onCopy, onOpen } = props;
   // The first frame draws only the cards in view: after unlock, the screen waits for it. The
   // cards on either side follow in the next task, long before a finger can scroll to them.
   const aroundView = useFirstFrameDrawn(scrollRef);
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => view.element,
+    // The first range is worked out in the first render, before the view is measured again.
+    initialRect: view.rect,
     estimateSize: () => CARD_ESTIMATE_PX,
     scrollMargin: offsetTop,
     paddingEnd: ADD_BUTTON_ROOM_PX,
@@ -94,8 +124,14 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
   // cheaper than building anew.
   const { rows, owns } = useRecycledRows(virtualizer.getVirtualItems());
 
+  // The list's height is drawn as the virtualizer then writes it itself: its write finds it so,
+  // and leaves the layout its measures force as it was.
   return (
-    <div ref={virtualizer.containerRef} aria-owns={owns} style={LIST}>
+    <div
+      ref={virtualizer.containerRef}
+      aria-owns={owns}
+      style={{ ...LIST, height: virtualizer.getTotalSize() }}
+    >
       {passwordCardStyles}
       {cardHint}
       {rows.map(({ item, key, id }) => {
@@ -108,6 +144,7 @@ export const PasswordList = memo(function PasswordList(props: PasswordListProps)
             shows={entry.id}
             measure={virtualizer.measureElement}
             style={ITEM}
+            top={item.start - offsetTop}
           >
             <PasswordCard
               entry={entry}

@@ -76,6 +76,26 @@ describe('PasswordsHomeScreen', () => {
     expect(within(card('GitHub')).getByText(MASK)).toBeVisible();
   });
 
+  it('puts the list in the page with the cards that fit its view already in it', async () => {
+    await seed(['Gmail', 'correo-1'], ['GitHub', 'código ñ']);
+    // A card added to a list already in the page: the list was drawn empty first.
+    const addedToList: Node[] = [];
+    const note = (records: MutationRecord[]) => {
+      for (const { target, addedNodes } of records) {
+        if (target instanceof Element && target.hasAttribute('aria-owns')) {
+          addedToList.push(...addedNodes);
+        }
+      }
+    };
+    const observer = new MutationObserver(note);
+    observer.observe(document.body, { childList: true, subtree: true });
+    await showHome();
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
+    note(observer.takeRecords());
+    observer.disconnect();
+    expect(addedToList).toEqual([]);
+  });
+
   it('keeps the search text, its filter and the revealed cards across a pull-to-refresh', async () => {
     await seed(['GitHub', 'uno', 'Trabajo'], ['Gmail', 'dos'], ['GitLab', 'tres', 'Trabajo']);
     const { user } = await showHome();

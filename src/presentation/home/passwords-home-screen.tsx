@@ -23,7 +23,7 @@ import { useVaultStore } from '../../core/vault/vault-store-context';
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { HomeAppBar } from './home-app-bar';
 import { KeyMissingNotice, useKeyMissing } from './key-missing-notice';
-import { PasswordList } from './password-list';
+import { listView, PasswordList, type ListView } from './password-list';
 import { PullToRefreshIndicator } from './pull-to-refresh-indicator';
 import { SearchField } from './search-field';
 import { useCopyToClipboard } from '../shared/use-copy-to-clipboard';
@@ -125,13 +125,13 @@ function EmptyVault({ onImport }: { onImport: (() => void) | null }) {
 interface HomeBodyProps {
   state: PasswordsHomeState;
   scrollRef: RefObject<HTMLDivElement | null>;
-  scroller: HTMLDivElement | null;
+  view: ListView | null;
   onCopy: (entry: PasswordEntry) => void;
   onOpen: (entry: PasswordEntry) => void;
   onImport: () => void;
 }
 
-function HomeBody({ state, scrollRef, scroller, onCopy, onOpen, onImport }: HomeBodyProps) {
+function HomeBody({ state, scrollRef, view, onCopy, onOpen, onImport }: HomeBodyProps) {
   const entries = state.filteredEntries;
   // Shown again when the list comes back from a reload; meanwhile the field keeps its text.
   const [initialQuery] = useState(state.searchQuery);
@@ -156,7 +156,7 @@ function HomeBody({ state, scrollRef, scroller, onCopy, onOpen, onImport }: Home
           entries={entries}
           revealedIds={state.revealedIds}
           scrollRef={scrollRef}
-          scroller={scroller}
+          view={view}
           offsetTop={SEARCH_BLOCK_PX}
           onToggleRevealed={state.toggleRevealed}
           onCopy={onCopy}
@@ -191,13 +191,13 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
   const state = usePasswordsHomeState(marks);
   const copyToClipboard = useCopyToClipboard();
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The scrolled view as state too: a list put in the page together with it measures it in
-  // that same commit, before the frame, and draws its first cards in it. (Its ref is attached
-  // only after the list's own layout effects have run.)
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The scrolled view as state too, with its size: the list, put in the page in the commit
+  // after it, before the frame, draws in its first render the cards that fit. (Its ref is
+  // attached only after the list's own layout effects have run.)
+  const [view, setView] = useState<ListView | null>(null);
   const attachScroller = useCallback((element: HTMLDivElement | null) => {
     scrollRef.current = element;
-    setScroller(element);
+    setView(element === null ? null : listView(element));
   }, []);
   const { loadPasswords } = state;
   const keyMissing = useKeyMissing();
@@ -251,7 +251,7 @@ export function PasswordsHomeScreen(props: PasswordsHomeScreenProps) {
             <HomeBody
               state={state}
               scrollRef={scrollRef}
-              scroller={scroller}
+              view={view}
               onCopy={onCopy}
               onOpen={openDetail}
               onImport={openImport}

@@ -116,4 +116,26 @@ describe('MeasuredRow', () => {
     rerender(row('gmail', 16));
     expect(button).not.toHaveFocus();
   });
+
+  it('is drawn in its first place, then leaves its moves to the virtualizer', () => {
+    const placed = (index: number) => (
+      <MeasuredRow
+        id="row"
+        index={index}
+        shows={`id-${index}`}
+        measure={() => undefined}
+        style={{ position: 'absolute' }}
+        top={index * 133}
+      >
+        <span>cuenta</span>
+      </MeasuredRow>
+    );
+    const { container, rerender } = render(placed(2));
+    const element = container.firstElementChild as HTMLElement;
+    expect(element.style.top).toBe('266px');
+    // The virtualizer moves the row itself; a render for another index writes no place over it.
+    element.style.top = '300px';
+    rerender(placed(5));
+    expect(element.style.top).toBe('300px');
+  });
 });

@@ -90,7 +90,10 @@ export interface MeasuredRowProps {
   /** What the row shows: the entry's id. */
   shows: string;
   measure: (node: HTMLDivElement | null) => void;
+  /** The row's style, the same for every render. */
   style: CSSProperties;
+  /** Where the row is first drawn, from the top of the list. */
+  top?: number;
   children: ReactNode;
 }
 
@@ -98,8 +101,12 @@ export interface MeasuredRowProps {
  * One row, measured by the virtualizer. A row re-used for another index is handed to it
  * again (a new ref for each index), so it is placed and measured as that index.
  */
-export function MeasuredRow({ id, index, shows, measure, style, children }: MeasuredRowProps) {
+export function MeasuredRow({ id, index, shows, measure, style, top, children }: MeasuredRowProps) {
   const element = useRef<HTMLDivElement | null>(null);
+  // In its place from its first frame: the virtualizer's own write of that place then changes
+  // nothing, and the layout its measures force stays as it was. Afterwards the virtualizer moves
+  // the row itself, and the style React draws stays the same.
+  const [placed] = useState(() => (top === undefined ? style : { ...style, top }));
   // The index is not read here: a new ref is what makes React hand the element over again.
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
@@ -117,7 +124,7 @@ export function MeasuredRow({ id, index, shows, measure, style, children }: Meas
     if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();
   }, [shows]);
   return (
-    <div ref={ref} id={id} data-index={index} style={style}>
+    <div ref={ref} id={id} data-index={index} style={placed}>
       {children}
     </div>
   );

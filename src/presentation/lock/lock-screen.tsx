@@ -90,6 +90,9 @@ function ErrorLine({ children }: { children: ReactNode }) {
   );
 }
 
+// A press answers with the busy spinner, drawn in the frame of the press itself. A touch ripple
+// would come first: its first one builds its parts and writes their styles as the finger
+// lands and lifts, and the press's own work waits for that.
 function MainButton({ label, busy, onClick }: { label: string; busy: boolean; onClick(): void }) {
   return (
     <Button
@@ -97,6 +100,7 @@ function MainButton({ label, busy, onClick }: { label: string; busy: boolean; on
       fullWidth
       size="large"
       onClick={onClick}
+      disableTouchRipple
       startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
       sx={{ color: AppColors.onAccent, fontWeight: 700, py: 1.75, borderRadius: 3.5 }}
     >

@@ -39,14 +39,18 @@ export interface LockScreenState {
  * The phase, with a dispatch that applies each event at once: a second press in the same
  * frame must already see the first one, before React renders it. Returns whether the event
  * changed the phase, which is how a press learns that it is the one to start the work.
+ * `start`, run only when the event changed the phase, begins that work before the new phase
+ * is handed to React: in a press, React draws the new phase before any of the work's own
+ * steps, and the key derivation would otherwise wait for that drawing.
  */
 function useLockPhase() {
   const current = useRef(INITIAL_LOCK_PHASE);
   const [phase, setPhase] = useState(INITIAL_LOCK_PHASE);
-  const dispatch = useCallback((event: LockEvent) => {
+  const dispatch = useCallback((event: LockEvent, start?: () => void) => {
     const next = lockReducer(current.current, event);
     if (next === current.current) return false;
     current.current = next;
+    start?.();
     setPhase(next);
     return true;
   }, []);
@@ -76,7 +80,7 @@ function useBiometricPrompt(
 
 interface PinSubmitSteps {
   current: RefObject<LockPhase>;
-  dispatch: (event: LockEvent) => boolean;
+  dispatch: (event: LockEvent, start?: () => void) => boolean;
   ifShown: (event: LockEvent) => boolean;
   unlock: () => void;
   marks: PerfMarks;
@@ -111,10 +115,16 @@ function usePinSubmit({ current, dispatch, ifShown, unlock, marks }: PinSubmitSt
 
   return async () => {
     const before = current.current;
-    if (!dispatch({ type: 'submitted' })) return;
+    // The PIN's key derivation runs off the page: begun before the busy button is drawn, it
+    // goes on while React draws it.
+    let work: Promise<void> | undefined;
+    const start = () => {
+      if (before.kind === 'setup') work = createPin(before.pin, before.confirm);
+      if (before.kind === 'unlock') work = enterPin(before.pin, before.storedPin);
+    };
+    if (!dispatch({ type: 'submitted' }, start)) return;
     try {
-      if (before.kind === 'setup') await createPin(before.pin, before.confirm);
-      if (before.kind === 'unlock') await enterPin(before.pin, before.storedPin);
+      await work;
     } catch {
       // The check itself could not run; the screen stays as it is.
       ifShown({ type: 'actionFailed' });
