@@ -31,4 +31,6 @@ export type SqliteResponse =
   | { id: number; ok: true; result: SqliteResult }
   | { id: number; ok: false; error: SqliteFailure }
   /** Rows of a query that come before its answer, which carries the rest. */
-  | { id: number; rows: SqlRow[] };
+  | { id: number; rows: SqlRow[] }
+  /** Sent once, after the worker's script has run: no request's answer. */
+  | { started: true };

@@ -215,3 +215,8 @@ scope.addEventListener('message', (event) => {
     }
   });
 });
+
+// The browser holds the page's first requests until it learns, on the page's thread, that this
+// script has run; the page is told the same once it is over, so that it can let those requests
+// through before it starts a long task of its own.
+setTimeout(() => scope.postMessage({ started: true }));

@@ -6,6 +6,16 @@ import { spawnSqliteWorker } from './opfs-sqlite-driver';
 // is asked to open one, which the driver does only once this page holds the vault's lock.
 let warm: Worker | null = startWorker();
 
+/**
+ * Settles once the worker started here has run its script, or failed to. Until the page's
+ * thread has heard so, the browser keeps the requests posted to the worker.
+ */
+export const vaultWorkerStarted: Promise<void> = new Promise((resolve) => {
+  if (warm === null) return resolve();
+  warm.addEventListener('message', () => resolve(), { once: true });
+  warm.addEventListener('error', () => resolve(), { once: true });
+});
+
 function startWorker(): Worker | null {
   try {
     return spawnSqliteWorker();
