@@ -1,5 +1,5 @@
 // First: the vault's worker is asked for before the rest of the app is run.
-import { vaultWorkerStarted } from './platform/sqlite/vault-worker-warm-up';
+import { vaultEngineLoaded, vaultWorkerStarted } from './platform/sqlite/vault-worker-warm-up';
 // Then the theme's colours, worked out from the accent in a worker while the screens' code runs.
 import { accentSchemeRead } from './platform/theme/accent-scheme-warm-up';
 import { StrictMode } from 'react';
@@ -20,6 +20,9 @@ import { createBrowserPlatform } from './platform/browser-platform';
 import { browserPerfMarks } from './platform/perf-marks';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
+
+/** How long the first render waits for the start state, the vault's engine being in. */
+const START_STATE_WAIT_MS = 200;
 
 // The one place that builds the app: every adapter comes from the page here, every static is
 // configured here, and the screens get the rest through context.
@@ -44,6 +47,8 @@ const vault = new VaultStore();
 // now, opening the vault's file, while the screens' code is fetched and run. A failure is
 // told by that answer, and shown.
 const startRead = readStartStateAhead(vault, platform.deviceAuth, platform.pendingPinChange);
+let engineLoaded = false;
+void vaultEngineLoaded.then(() => (engineLoaded = true));
 
 const { clipboard } = platform;
 const services: PlatformServices = {
@@ -74,7 +79,20 @@ const services: PlatformServices = {
 // the start state while the chunk runs.
 await Promise.all([platform.vaultLockAnswered(), vaultWorkerStarted]);
 const [{ AppErrorBoundary, AppTheme, KeyloftApp, createRoot, updateDialogs }, scheme] =
-  await Promise.all([import('./screens'), accentSchemeRead, startRead.answer]);
+  await Promise.all([import('./screens'), accentSchemeRead]);
+// Whatever the vault's worker said while that chunk ran is heard first.
+await new Promise((resolve) => setTimeout(resolve));
+// With the vault's engine in, the start state is a few quick reads away: the first render
+// waits for it and draws the form it brings. While the engine still loads (a fast page, a slow
+// device), the first render comes at once, with the lock screen's spinner, and the form is
+// built hidden meanwhile; so it is too if the vault is slow to answer all the same (another
+// tab holding it, a handover), from a short wait on.
+if (engineLoaded) {
+  await Promise.race([
+    startRead.answer,
+    new Promise((resolve) => setTimeout(resolve, START_STATE_WAIT_MS)),
+  ]);
+}
 AppTheme.configure(scheme);
 UpdateCheckerService.configure({
   fetch: platform.fetch,

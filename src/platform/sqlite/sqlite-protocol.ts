@@ -32,5 +32,8 @@ export type SqliteResponse =
   | { id: number; ok: false; error: SqliteFailure }
   /** Rows of a query that come before its answer, which carries the rest. */
   | { id: number; rows: SqlRow[] }
-  /** Sent once, after the worker's script has run: no request's answer. */
-  | { started: true };
+  /**
+   * What the worker tells of itself, answering no request: once its script has run, and once
+   * its engine is in (or failed to load).
+   */
+  | { worker: 'started' | 'engine-in' };

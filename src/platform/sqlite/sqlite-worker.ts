@@ -76,7 +76,9 @@ function loadEngine(): Promise<Sqlite3Static> {
 
 // The engine loads as soon as the worker starts. A failure is met again, and reported, by the
 // first request.
-void loadEngine().then(compileFirstReads, () => {});
+void loadEngine()
+  .then(compileFirstReads, () => {})
+  .finally(() => scope.postMessage({ worker: 'engine-in' }));
 
 /**
  * The engine's code is compiled as it is first run, and a first statement costs several
@@ -240,4 +242,4 @@ scope.addEventListener('message', (event) => {
 // The browser holds the page's first requests until it learns, on the page's thread, that this
 // script has run; the page is told the same once it is over, so that it can let those requests
 // through before it starts a long task of its own.
-setTimeout(() => scope.postMessage({ started: true }));
+setTimeout(() => scope.postMessage({ worker: 'started' }));
