@@ -80,8 +80,13 @@ const services: PlatformServices = {
 await Promise.all([platform.vaultLockAnswered(), vaultWorkerStarted]);
 const [{ AppErrorBoundary, AppTheme, KeyloftApp, createRoot, updateDialogs }, scheme] =
   await Promise.all([import('./screens'), accentSchemeRead]);
-// Whatever the vault's worker said while that chunk ran is heard first.
-await new Promise((resolve) => setTimeout(resolve));
+// Whatever the vault's worker said while that chunk ran is heard first: a message of the page's
+// own comes after it, in a task of its own.
+await new Promise((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = resolve;
+  channel.port2.postMessage(null);
+});
 // With the vault's engine in, the start state is a few quick reads away: the first render
 // waits for it and draws the form it brings. While the engine still loads (a fast page, a slow
 // device), the first render comes at once, with the lock screen's spinner, and the form is
