@@ -1,5 +1,5 @@
 // First: the vault's worker is asked for before the rest of the app is run.
-import './platform/sqlite/vault-worker-warm-up';
+import { vaultEngineLoaded, vaultWorkerStarted } from './platform/sqlite/vault-worker-warm-up';
 // Then the theme's colours, worked out from the accent in a worker while the screens' code runs.
 import { accentSchemeRead } from './platform/theme/accent-scheme-warm-up';
 import { StrictMode } from 'react';
@@ -15,10 +15,14 @@ import { UpdateCheckerService } from './core/services/update-checker-service';
 import { DatabaseHelper } from './data/database/database-helper';
 import { CryptoService } from './data/services/crypto-service';
 import { VaultStore } from './core/vault/vault-store';
+import { readStartStateAhead } from './presentation/lock/lock-actions';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { browserPerfMarks } from './platform/perf-marks';
 import { registerServiceWorker } from './platform/service-worker';
 import { requestPersistentStorage } from './platform/storage-persistence';
+
+/** How long the first render waits for the start state, the vault's engine being in. */
+const START_STATE_WAIT_MS = 200;
 
 // The one place that builds the app: every adapter comes from the page here, every static is
 // configured here, and the screens get the rest through context.
@@ -32,10 +36,6 @@ for (const weight of [400, 700, 800]) {
 
 const platform = createBrowserPlatform(window);
 DatabaseHelper.configure(platform.vaultDriver, platform.yieldToPage);
-// The lock screen shows once the vault has answered: its file is opened now, while the first
-// screen is built, and the lock screen's first read joins this open. A failure is met again,
-// and shown, by that read.
-DatabaseHelper.instance.database.catch(() => {});
 // A missing installation key may be made only while the vault holds no encrypted password.
 CryptoService.configure(platform.crypto, () => DatabaseHelper.instance.hasEncryptedPasswords());
 void requestPersistentStorage(navigator.storage);
@@ -43,6 +43,12 @@ registerServiceWorker();
 
 // The one store of the vault's accounts, over the helper and cipher configured above.
 const vault = new VaultStore();
+// The lock screen shows once the vault and the device have answered: its start state is read
+// now, opening the vault's file, while the screens' code is fetched and run. A failure is
+// told by that answer, and shown.
+const startRead = readStartStateAhead(vault, platform.deviceAuth, platform.pendingPinChange);
+let engineLoaded = false;
+void vaultEngineLoaded.then(() => (engineLoaded = true));
 
 const { clipboard } = platform;
 const services: PlatformServices = {
@@ -67,8 +73,31 @@ const services: PlatformServices = {
 
 // The screens' chunk is fetched beside this one from the start (index.html preloads it); it
 // runs only now, after the vault has been asked for, so that its worker starts meanwhile.
+// Two answers that the vault's open waits for come as tasks of this page: the vault's lock, and
+// the news that its worker has run its script (the browser keeps the requests to it until
+// then). With both in before that chunk holds the page, the worker opens the file and reads
+// the start state while the chunk runs.
+await Promise.all([platform.vaultLockAnswered(), vaultWorkerStarted]);
 const [{ AppErrorBoundary, AppTheme, KeyloftApp, createRoot, updateDialogs }, scheme] =
   await Promise.all([import('./screens'), accentSchemeRead]);
+// Whatever the vault's worker said while that chunk ran is heard first: a message of the page's
+// own comes after it, in a task of its own.
+await new Promise((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = resolve;
+  channel.port2.postMessage(null);
+});
+// With the vault's engine in, the start state is a few quick reads away: the first render
+// waits for it and draws the form it brings. While the engine still loads (a fast page, a slow
+// device), the first render comes at once, with the lock screen's spinner, and the form is
+// built hidden meanwhile; so it is too if the vault is slow to answer all the same (another
+// tab holding it, a handover), from a short wait on.
+if (engineLoaded) {
+  await Promise.race([
+    startRead.answer,
+    new Promise((resolve) => setTimeout(resolve, START_STATE_WAIT_MS)),
+  ]);
+}
 AppTheme.configure(scheme);
 UpdateCheckerService.configure({
   fetch: platform.fetch,
@@ -90,6 +119,7 @@ createRoot(root).render(
         lockClock={platform.lockClock}
         vault={vault}
         marks={browserPerfMarks}
+        startRead={startRead}
       />
     </AppErrorBoundary>
   </StrictMode>,

@@ -12,6 +12,7 @@ import { VaultLockProvider } from '../core/vault/vault-lock';
 import type { VaultStore } from '../core/vault/vault-store';
 import { VaultStoreProvider } from '../core/vault/vault-store-context';
 import { DeletionUndoProvider } from '../presentation/detail/deletion-undo';
+import type { StartStateRead } from '../presentation/lock/lock-actions';
 import { createLockRoute } from './lock-route';
 import { NavigationStack } from './navigation/navigation-stack';
 import { NavigationView } from './navigation/navigation-view';
@@ -31,6 +32,8 @@ export interface KeyloftAppProps {
   vault: VaultStore;
   /** Where the app marks the points of its timeline that the benchmark reads. */
   marks: PerfMarks;
+  /** The lock screen's start state, read since the page started; else the screen reads it. */
+  startRead?: StartStateRead;
 }
 
 /**
@@ -44,9 +47,10 @@ export function KeyloftApp({
   lockClock,
   vault,
   marks,
+  startRead,
 }: KeyloftAppProps) {
   const [stack] = useState(
-    () => new NavigationStack(createLockRoute(marks), browserWindow.history),
+    () => new NavigationStack(createLockRoute(marks, startRead), browserWindow.history),
   );
   const [styleCache] = useState(createStyleCache);
   const session = useVaultSession(stack, pageVisibility, lockClock, vault);

@@ -36,6 +36,11 @@ import { whenIdle } from './when-idle';
 /** Every browser adapter the app is built from; the entry point wires them in. */
 export interface BrowserPlatform {
   vaultDriver: SqliteDriver;
+  /**
+   * Asks for this page's hold on the vault ahead of its first open; settles once the browser
+   * has first answered (see OpfsSqliteDriver.lockAnswered).
+   */
+  vaultLockAnswered: () => Promise<void>;
   crypto: CryptoPlatform;
   deviceAuth: DeviceAuth;
   clipboard: ClipboardWriter;
@@ -69,11 +74,14 @@ export function createBrowserPlatform(win: Window & typeof globalThis): BrowserP
     getRandomValues,
   };
 
+  const vaultDriver = new OpfsSqliteDriver({
+    spawnWorker: () => takeWarmVaultWorker() ?? spawnSqliteWorker(),
+    locks: navigator.locks,
+  });
+
   return {
-    vaultDriver: new OpfsSqliteDriver({
-      spawnWorker: () => takeWarmVaultWorker() ?? spawnSqliteWorker(),
-      locks: navigator.locks,
-    }),
+    vaultDriver,
+    vaultLockAnswered: () => vaultDriver.lockAnswered(),
     crypto: createWebCryptoPlatform({
       subtle: crypto.subtle,
       getRandomValues,

@@ -94,6 +94,44 @@ describe('OpfsSqliteDriver', () => {
     expect(workers).toHaveLength(0);
   });
 
+  it.each([
+    ['free', 'opens', 'free'],
+    ['held by another tab', 'is refused', 'held'],
+    ['refused to the origin', 'is refused', 'blocked'],
+  ] as const)(
+    "settles lockAnswered at the browser's first answer, the lock %s, and the open then %s",
+    async (_case, _then, state) => {
+      // The browser's first answer comes only when the test says so.
+      let grantFirst = () => {};
+      const locks = fakeLocks(state);
+      let asked = 0;
+      const delayed = {
+        request: (name: string, options: LockOptions, grant: (lock: Lock | null) => unknown) =>
+          asked++ > 0
+            ? locks.request(name, options, grant)
+            : new Promise<void>((resolve) => (grantFirst = resolve)).then(() =>
+                locks.request(name, options, grant),
+              ),
+      } as unknown as LockManager;
+      const { driver, workers } = setUp(delayed);
+      let answered = false;
+      void driver.lockAnswered().then(() => (answered = true));
+      await nextTurn();
+      expect(answered).toBe(false);
+      grantFirst();
+      await nextTurn();
+      expect(answered).toBe(true);
+      const opening = driver.open('/keyloft.db');
+      if (state !== 'free') {
+        await expect(opening).rejects.toMatchObject({ name: 'VaultError' });
+        return;
+      }
+      await nextTurn();
+      // One lock, asked for once: the open goes straight to the worker.
+      expect(workers[0].sent).toEqual([{ id: 1, type: 'open', path: '/keyloft.db' }]);
+    },
+  );
+
   it("tells a lock refused to the origin as the site's storage blocked", async () => {
     const { driver, workers } = setUp(fakeLocks('blocked'));
     await expect(driver.open('/keyloft.db')).rejects.toMatchObject({

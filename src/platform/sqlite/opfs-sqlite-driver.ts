@@ -31,6 +31,7 @@ export class OpfsSqliteDriver implements SqliteDriver {
   // The pool's names are absolute paths from its root: '' + '/' + 'keyloft.db'.
   readonly pathSeparator = '/';
   private _lock: Promise<void> | undefined;
+  private _lockAnswered: Promise<void> | undefined;
   private _port: SqliteWorkerPort | undefined;
 
   constructor(private readonly _deps: OpfsSqliteDriverDeps) {}
@@ -46,17 +47,37 @@ export class OpfsSqliteDriver implements SqliteDriver {
     return new OpfsSqliteConnection(port, id);
   }
 
+  /**
+   * Asks for the vault's lock, as the first open does, and settles, never rejecting, once the
+   * browser has first answered: with the lock, or with a refusal while another page holds it,
+   * whose wait the open then goes through on its own. The answer comes as a task of the page:
+   * the entry point takes it before it runs the screens' code, so the worker can open the file
+   * while that code holds the page.
+   */
+  lockAnswered(): Promise<void> {
+    this._holdVault().catch(() => {});
+    return this._lockAnswered ?? Promise.resolve();
+  }
+
   private _holdVault(): Promise<void> {
     const locks = this._deps.locks;
     if (locks === undefined) return Promise.resolve();
+    if (this._lock !== undefined) return this._lock;
+    const firstAnswer = requestLock(locks, { ifAvailable: true });
+    this._lockAnswered = firstAnswer.then(
+      () => undefined,
+      () => undefined,
+    );
     // Once held, the lock stays for the life of the page; a refusal is not
     // remembered, so the user can close the other tab and try again.
-    this._lock ??= acquireVaultLock(locks, this._deps.handoverWaitMs ?? HANDOVER_WAIT_MS).catch(
-      (error: unknown) => {
-        this._lock = undefined;
-        throw error;
-      },
-    );
+    this._lock = acquireVaultLock(
+      locks,
+      firstAnswer,
+      this._deps.handoverWaitMs ?? HANDOVER_WAIT_MS,
+    ).catch((error: unknown) => {
+      this._lock = undefined;
+      throw error;
+    });
     return this._lock;
   }
 
@@ -74,8 +95,13 @@ export class OpfsSqliteDriver implements SqliteDriver {
   }
 }
 
-async function acquireVaultLock(locks: LockManager, waitMs: number): Promise<void> {
-  const free = await requestLock(locks, { ifAvailable: true }).catch((error: unknown) => {
+/** Holds the lock, from the browser's first answer (`free`), waiting a while if it is taken. */
+async function acquireVaultLock(
+  locks: LockManager,
+  firstAnswer: Promise<boolean>,
+  waitMs: number,
+): Promise<void> {
+  const free = await firstAnswer.catch((error: unknown) => {
     // With the site's data blocked, Chrome refuses the lock too, before any file is touched.
     if (error instanceof DOMException && error.name === 'SecurityError') {
       throw new VaultError('blocked', String(error));

@@ -31,4 +31,9 @@ export type SqliteResponse =
   | { id: number; ok: true; result: SqliteResult }
   | { id: number; ok: false; error: SqliteFailure }
   /** Rows of a query that come before its answer, which carries the rest. */
-  | { id: number; rows: SqlRow[] };
+  | { id: number; rows: SqlRow[] }
+  /**
+   * What the worker tells of itself, answering no request: once its script has run, and once
+   * its engine is in (or failed to load).
+   */
+  | { worker: 'started' | 'engine-in' };

@@ -44,6 +44,7 @@ export class SqliteWorkerPort {
   }
 
   private _settle(response: SqliteResponse): void {
+    if ('worker' in response) return;
     const pending = this._pending.get(response.id);
     if (pending === undefined) return;
     if ('rows' in response) return void pending.parts.push(response.rows);

@@ -76,7 +76,30 @@ function loadEngine(): Promise<Sqlite3Static> {
 
 // The engine loads as soon as the worker starts. A failure is met again, and reported, by the
 // first request.
-void loadEngine().catch(() => {});
+void loadEngine()
+  .then(compileFirstReads, () => {})
+  .finally(() => scope.postMessage({ worker: 'engine-in' }));
+
+/**
+ * The engine's code is compiled as it is first run, and a first statement costs several
+ * milliseconds more than the next. The statements of the vault's first reads are run once here
+ * on a database in memory, touching no file, as soon as the engine is in: while the page is busy
+ * with its own start, not when the lock screen waits for the answer.
+ */
+function compileFirstReads(sqlite3: Sqlite3Static): void {
+  try {
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)');
+      selectValues(db, 'PRAGMA user_version', []);
+      selectValues(db, 'SELECT * FROM settings WHERE key = ?', ['']);
+    } finally {
+      db.close();
+    }
+  } catch {
+    // Nothing is lost: the first reads compile it themselves.
+  }
+}
 
 async function installPool(): Promise<SAHPoolUtil> {
   if (pool !== undefined) return pool;
@@ -215,3 +238,8 @@ scope.addEventListener('message', (event) => {
     }
   });
 });
+
+// The browser holds the page's first requests until it learns, on the page's thread, that this
+// script has run; the page is told the same once it is over, so that it can let those requests
+// through before it starts a long task of its own.
+setTimeout(() => scope.postMessage({ worker: 'started' }));

@@ -64,6 +64,33 @@ export async function readStartState(
   };
 }
 
+/** The start state, read before the lock screen's first render; its answer at hand once in. */
+export interface StartStateRead {
+  readonly answer: Promise<StartState>;
+  /** The answer, once it is in; null until then. */
+  readonly settled: StartState | null;
+}
+
+/**
+ * Starts reading the start state now, ahead of the lock screen, so that a screen built once
+ * the answer is in draws the form it brings in its first render.
+ */
+export function readStartStateAhead(
+  vault: VaultStore,
+  auth: DeviceAuth,
+  pendingPinChange: PendingPinChange,
+): StartStateRead {
+  const read: { answer: Promise<StartState>; settled: StartState | null } = {
+    answer: readStartState(vault, auth, pendingPinChange),
+    settled: null,
+  };
+  read.answer.then(
+    (state) => (read.settled = state),
+    () => {},
+  );
+  return read;
+}
+
 export type NewPinOutcome =
   { kind: 'invalid'; errorText: string } | { kind: 'stored' } | { kind: 'failed' };
 

@@ -18,6 +18,7 @@ import { BetterSqlite3Driver } from '../../test-support/node/better-sqlite3-driv
 import { browserLockClock, browserPageVisibility } from '../../platform/page-visibility';
 import type { PlatformServices } from '../../core/platform-context';
 import { withRealVault } from '../../test-support/real-vault-home';
+import { readStartStateAhead } from './lock-actions';
 
 vi.mock('../home/passwords-home-screen', () => ({
   PasswordsHomeScreen: () => <p>Pantalla de inicio</p>,
@@ -153,6 +154,73 @@ describe('LockScreen start-up', () => {
       'El archivo de la bóveda está dañado y no se puede leer. Keyloft no lo ha modificado.',
     );
     expect(readFileSync(join(vaultDir(), 'keyloft.db'), 'utf8')).toBe(garbage);
+  });
+});
+
+describe('LockScreen with its start state read ahead', () => {
+  function renderWith(read: ReturnType<typeof readStartStateAhead>, auth: DeviceAuth) {
+    const services = { deviceAuth: auth, pendingPinChange: noPendingPinChange } as PlatformServices;
+    render(
+      <KeyloftApp services={services} {...thisPage} vault={new VaultStore()} startRead={read} />,
+    );
+  }
+
+  it.each([
+    ['no PIN', null, 'CONFIGURAR BÓVEDA', false],
+    ['a PIN and a reader', 'hash', 'KEYLOFT', true],
+  ] as const)(
+    'with %s, draws the form in its first render, focused, and prompts only then',
+    async (_case, stored, title, prompts) => {
+      if (stored !== null) await storedVault().setSetting('master_pin', hashed2468);
+      const auth = deviceAuth(true);
+      const read = readStartStateAhead(new VaultStore(), auth, noPendingPinChange);
+      await read.answer;
+      expect(auth.authenticate).not.toHaveBeenCalled();
+      renderWith(read, auth);
+      // Right after the first commit, with nothing awaited.
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByRole('heading', { name: title })).toBeVisible();
+      expect(pinField()).toHaveFocus();
+      expect(auth.authenticate).toHaveBeenCalledTimes(prompts ? 1 : 0);
+    },
+  );
+
+  it('shows a failed read in its first render, and "Reintentar" reads the vault again', async () => {
+    await storedVault().setSetting('master_pin', hashed2468);
+    const vault = new BetterSqlite3Driver(vaultDir());
+    let opens = 0;
+    DatabaseHelper.configure({
+      pathSeparator: vault.pathSeparator,
+      databasesDirectory: () => vault.databasesDirectory(),
+      open: (path) =>
+        opens++ === 0 ? Promise.reject(new VaultError('in-use', 'held')) : vault.open(path),
+    });
+    const read = readStartStateAhead(new VaultStore(), deviceAuth(false), noPendingPinChange);
+    await read.answer;
+    renderWith(read, deviceAuth(false));
+    expect(screen.getByRole('alert')).toHaveTextContent(/otra pestaña/);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('button', { name: 'Desbloquear' })).toBeVisible();
+    expect(opens).toBe(2);
+  });
+
+  it('waits for a read still under way, with the spinner, and reads nothing twice', async () => {
+    await storedVault().setSetting('master_pin', hashed2468);
+    const vault = new BetterSqlite3Driver(vaultDir());
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    DatabaseHelper.configure({
+      pathSeparator: vault.pathSeparator,
+      databasesDirectory: () => vault.databasesDirectory(),
+      open: (path) => answered.then(() => vault.open(path)),
+    });
+    const auth = deviceAuth(false);
+    const read = readStartStateAhead(new VaultStore(), auth, noPendingPinChange);
+    renderWith(read, auth);
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    answer();
+    await waitFor(() => expect(pinField()).toHaveFocus());
+    expect(auth.canCheckBiometrics).toHaveBeenCalledTimes(1);
   });
 });
 

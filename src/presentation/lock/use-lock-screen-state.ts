@@ -6,7 +6,14 @@ import type { PerfMarks } from '../../core/ports/perf-marks';
 import { AppColors } from '../../core/theme/app-theme';
 import { useVaultStore } from '../../core/vault/vault-store-context';
 import { openFailureText } from '../vault-error-text';
-import { checkTypedPin, readStartState, startEarlyListRead, storeNewPin } from './lock-actions';
+import {
+  checkTypedPin,
+  readStartState,
+  startEarlyListRead,
+  storeNewPin,
+  type StartState,
+  type StartStateRead,
+} from './lock-actions';
 import { INITIAL_LOCK_PHASE, lockReducer, type LockEvent, type LockPhase } from './lock-phase';
 
 export const BIOMETRIC_REASON = 'Escanea tu huella o rostro para acceder a Keyloft';
@@ -22,6 +29,11 @@ export interface LockScreenProps {
   onUnlocked?: () => void;
   /** The gate stands again over an opened vault: opening it only takes it away. */
   relock?: boolean;
+  /**
+   * The vault's and the device's first answer, read since the page started: once in, the
+   * first render draws the form it brings. Without it the screen reads its own.
+   */
+  startRead?: StartStateRead;
 }
 
 export interface LockScreenState {
@@ -35,6 +47,19 @@ export interface LockScreenState {
   retryOpen(): Promise<void>;
 }
 
+type StartedEvent = Extract<LockEvent, { type: 'started' }>;
+
+/** What the start state means for the phase. */
+function startEvent(start: StartState, relock: boolean): LockEvent {
+  if (start.kind === 'failed') return { type: 'startFailed', failureText: start.failureText };
+  const { storedPin, canUseBiometrics } = start;
+  if (relock && (storedPin === null || storedPin === '')) {
+    // The vault had a PIN a moment ago: none read is a failed read, never a new setup.
+    return { type: 'startFailed', failureText: openFailureText(null) };
+  }
+  return { type: 'started', storedPin, canUseBiometrics };
+}
+
 /**
  * The phase, with a dispatch that applies each event at once: a second press in the same
  * frame must already see the first one, before React renders it. Returns whether the event
@@ -43,9 +68,9 @@ export interface LockScreenState {
  * is handed to React: in a press, React draws the new phase before any of the work's own
  * steps, and the key derivation would otherwise wait for that drawing.
  */
-function useLockPhase() {
-  const current = useRef(INITIAL_LOCK_PHASE);
-  const [phase, setPhase] = useState(INITIAL_LOCK_PHASE);
+function useLockPhase(initial: LockPhase) {
+  const current = useRef(initial);
+  const [phase, setPhase] = useState(initial);
   const dispatch = useCallback((event: LockEvent, start?: () => void) => {
     const next = lockReducer(current.current, event);
     if (next === current.current) return false;
@@ -138,12 +163,22 @@ export function useLockScreenState({
   marks,
   onUnlocked,
   relock = false,
+  startRead,
 }: LockScreenProps): LockScreenState {
   const context = useScreenContext();
   const { deviceAuth, pendingPinChange } = usePlatform();
-  const [pinNotice, setPinNotice] = useState<string | null>(null);
+  // An answer already in when the screen is built is its first phase: no spinner, and the
+  // form drawn once, shown.
+  const [firstStart] = useState(() => startRead?.settled ?? null);
+  const [pinNotice, setPinNotice] = useState<string | null>(() =>
+    firstStart?.kind === 'ready' ? firstStart.pinNotice : null,
+  );
   const vault = useVaultStore();
-  const { phase, current, dispatch } = useLockPhase();
+  const { phase, current, dispatch } = useLockPhase(
+    firstStart === null
+      ? INITIAL_LOCK_PHASE
+      : lockReducer(INITIAL_LOCK_PHASE, startEvent(firstStart, relock)),
+  );
   const started = useRef(false);
   /** What follows the vault's first answer once the form it brings is shown. */
   const whenShown = useRef<(() => void) | null>(null);
@@ -164,42 +199,34 @@ export function useLockScreenState({
 
   const authenticateWithBiometrics = useBiometricPrompt(dispatch, ifShown, unlock);
 
-  const checkSetupAndBiometrics = useCallback(async () => {
-    const start = await readStartState(vault, deviceAuth, pendingPinChange);
-    if (start.kind === 'failed') {
-      ifShown({ type: 'startFailed', failureText: start.failureText });
-      return;
-    }
-    if (context.isShown()) setPinNotice(start.pinNotice);
-    const { storedPin, canUseBiometrics } = start;
-    if (relock && (storedPin === null || storedPin === '')) {
-      // The vault had a PIN a moment ago: none read is a failed read, never a new setup.
-      ifShown({ type: 'startFailed', failureText: openFailureText(null) });
-      return;
-    }
-    if (!ifShown({ type: 'started', storedPin, canUseBiometrics })) return;
-    // The rest waits for the form to be on the screen: the list's read and the screens' code
-    // would otherwise hold up the frame that shows it.
-    whenShown.current = () => {
-      if (current.current.kind !== 'unlock') return preloadVault();
+  // The rest waits for the form to be on the screen: the list's read and the screens' code
+  // would otherwise hold up the frame that shows it.
+  const followForm = useCallback(
+    (start: StartedEvent) => {
+      if (lockReducer(INITIAL_LOCK_PHASE, start).kind !== 'unlock') return preloadVault();
       // Behind a lock that stands again, the screens beneath read the list themselves. The
       // screens' code is run once the list is in: each holds the page for a while.
       if (relock) preloadVault();
       else void startEarlyListRead(vault, marks).then(preloadVault);
-      if (canUseBiometrics) void authenticateWithBiometrics();
-    };
-  }, [
-    ifShown,
-    authenticateWithBiometrics,
-    context,
-    current,
-    deviceAuth,
-    marks,
-    pendingPinChange,
-    preloadVault,
-    relock,
-    vault,
-  ]);
+      if (start.canUseBiometrics) void authenticateWithBiometrics();
+    },
+    [authenticateWithBiometrics, marks, preloadVault, relock, vault],
+  );
+
+  const applyStart = useCallback(
+    (start: StartState) => {
+      const event = startEvent(start, relock);
+      if (start.kind === 'ready' && context.isShown()) setPinNotice(start.pinNotice);
+      if (!ifShown(event) || event.type !== 'started') return;
+      whenShown.current = () => followForm(event);
+    },
+    [context, followForm, ifShown, relock],
+  );
+
+  const checkSetupAndBiometrics = useCallback(
+    () => readStartState(vault, deviceAuth, pendingPinChange).then(applyStart),
+    [applyStart, deviceAuth, pendingPinChange, vault],
+  );
 
   const shown = phase.kind !== 'loading';
   useEffect(() => {
@@ -212,8 +239,17 @@ export function useLockScreenState({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void checkSetupAndBiometrics();
-  }, [checkSetupAndBiometrics]);
+    if (firstStart !== null) {
+      // The first render drew the form: what follows it starts now.
+      const event = startEvent(firstStart, relock);
+      if (event.type === 'started') followForm(event);
+    } else if (startRead !== undefined) {
+      // A read that failed outright is made again here.
+      startRead.answer.then(applyStart, () => void checkSetupAndBiometrics());
+    } else {
+      void checkSetupAndBiometrics();
+    }
+  }, [applyStart, checkSetupAndBiometrics, firstStart, followForm, relock, startRead]);
 
   const handleAction = usePinSubmit({ current, dispatch, ifShown, unlock, marks });
 
