@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
@@ -32,6 +32,11 @@ const fieldStyle = {
   },
 };
 
+// The cross is in the field from its first render, hidden while there is nothing to clear: the
+// first search then shows it with no styles of the toolkit's to add to the page, which would
+// have the browser restyle the whole screen in the frame that draws the filtered list.
+const hiddenCross = { display: 'none' } as const;
+
 /** The field holds what is typed, as a text field does, and hands each change on. */
 export const SearchField = memo(function SearchField({
   initialQuery,
@@ -39,8 +44,12 @@ export const SearchField = memo(function SearchField({
   onChange,
 }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  // Each tap on the cross leaves a new one in its place, hidden: the ripple of the tap goes with
+  // the old one, and does not play again when the next search shows the cross.
+  const [crossTaps, setCrossTaps] = useState(0);
   // The cross goes with the filter it clears: the focus goes back to the field, not to the page.
   const clear = () => {
+    setCrossTaps((taps) => taps + 1);
     if (input.current !== null) input.current.value = '';
     onChange('');
     input.current?.focus();
@@ -62,13 +71,11 @@ export const SearchField = memo(function SearchField({
         </InputAdornment>
       }
       endAdornment={
-        clearable && (
-          <InputAdornment position="end">
-            <IconButton aria-label="Borrar búsqueda" edge="end" onClick={clear}>
-              <ClearIcon />
-            </IconButton>
-          </InputAdornment>
-        )
+        <InputAdornment position="end" style={clearable ? undefined : hiddenCross}>
+          <IconButton key={crossTaps} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+            <ClearIcon />
+          </IconButton>
+        </InputAdornment>
       }
     />
   );
