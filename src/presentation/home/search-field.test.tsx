@@ -26,13 +26,13 @@ describe('SearchField', () => {
     },
   );
 
-  it('has its cross in the page from the first render, hidden until the list is filtered', () => {
+  it('builds its cross after its first frame, hidden until the list is filtered', async () => {
     const onChange = vi.fn();
     const field = (clearable: boolean) => (
       <SearchField initialQuery="" clearable={clearable} onChange={onChange} />
     );
     const { rerender } = render(field(false));
-    const hidden = screen.getByRole('button', { name: 'Borrar búsqueda', hidden: true });
+    const hidden = await screen.findByRole('button', { name: 'Borrar búsqueda', hidden: true });
     expect(hidden).not.toBeVisible();
     rerender(field(true));
     // The same button, shown: nothing of it is built, or styled, anew for the first search.

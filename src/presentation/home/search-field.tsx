@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
+import { useFirstFrameDrawn } from './recycled-rows';
 
 export interface SearchFieldProps {
   /** The text the field starts with; afterwards the field keeps its own. */
@@ -32,9 +33,11 @@ const fieldStyle = {
   },
 };
 
-// The cross is in the field from its first render, hidden while there is nothing to clear: the
-// first search then shows it with no styles of the toolkit's to add to the page, which would
-// have the browser restyle the whole screen in the frame that draws the filtered list.
+// The cross is built with the field, hidden while there is nothing to clear: the first search
+// then only shows it, with no styles of the toolkit's to add to the page, which would have the
+// browser restyle the whole screen in the frame that draws the filtered list. An empty field
+// builds it in the task after its first frame, so that it adds nothing to the frame of the
+// unlock either.
 const hiddenCross = { display: 'none' } as const;
 
 /** The field holds what is typed, as a text field does, and hands each change on. */
@@ -47,6 +50,7 @@ export const SearchField = memo(function SearchField({
   // Each tap on the cross leaves a new one in its place, hidden: the ripple of the tap goes with
   // the old one, and does not play again when the next search shows the cross.
   const [crossTaps, setCrossTaps] = useState(0);
+  const crossBuilt = useFirstFrameDrawn(input) || clearable;
   // The cross goes with the filter it clears: the focus goes back to the field, not to the page.
   const clear = () => {
     setCrossTaps((taps) => taps + 1);
@@ -71,11 +75,13 @@ export const SearchField = memo(function SearchField({
         </InputAdornment>
       }
       endAdornment={
-        <InputAdornment position="end" style={clearable ? undefined : hiddenCross}>
-          <IconButton key={crossTaps} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
-            <ClearIcon />
-          </IconButton>
-        </InputAdornment>
+        crossBuilt && (
+          <InputAdornment position="end" style={clearable ? undefined : hiddenCross}>
+            <IconButton key={crossTaps} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+              <ClearIcon />
+            </IconButton>
+          </InputAdornment>
+        )
       }
     />
   );
