@@ -33,8 +33,8 @@ export function rowsInView(range: Range): number[] {
 }
 
 /**
- * False for a list's first render, true from the task after its first frame: the list shows
- * first the cards in view, and builds those around them once these are on the screen.
+ * False for a first render, true from the task after its first frame: the list shows first the
+ * cards in view, and builds those around them once these are on the screen.
  */
 export function useFirstFrameDrawn(element: RefObject<HTMLElement | null>): boolean {
   const [drawn, setDrawn] = useState(false);

@@ -26,6 +26,20 @@ describe('SearchField', () => {
     },
   );
 
+  it('builds its cross after its first frame, hidden until the list is filtered', async () => {
+    const onChange = vi.fn();
+    const field = (clearable: boolean) => (
+      <SearchField initialQuery="" clearable={clearable} onChange={onChange} />
+    );
+    const { rerender } = render(field(false));
+    const hidden = await screen.findByRole('button', { name: 'Borrar búsqueda', hidden: true });
+    expect(hidden).not.toBeVisible();
+    rerender(field(true));
+    // The same button, shown: nothing of it is built, or styled, anew for the first search.
+    expect(screen.getByRole('button', { name: 'Borrar búsqueda' })).toBe(hidden);
+    expect(hidden).toBeVisible();
+  });
+
   it('shows what is typed and hands on each typed text once, as a plain input', async () => {
     // Nothing above the field is cut off from its typing: it listens on no document.
     const listen = vi.spyOn(document, 'addEventListener');

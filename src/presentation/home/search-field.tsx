@@ -1,9 +1,10 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
+import { useFirstFrameDrawn } from './recycled-rows';
 
 export interface SearchFieldProps {
   /** The text the field starts with; afterwards the field keeps its own. */
@@ -32,6 +33,13 @@ const fieldStyle = {
   },
 };
 
+// The cross is built with the field, hidden while there is nothing to clear: the first search
+// then only shows it, with no styles of the toolkit's to add to the page, which would have the
+// browser restyle the whole screen in the frame that draws the filtered list. An empty field
+// builds it in the task after its first frame, so that it adds nothing to the frame of the
+// unlock either.
+const hiddenCross = { display: 'none' } as const;
+
 /** The field holds what is typed, as a text field does, and hands each change on. */
 export const SearchField = memo(function SearchField({
   initialQuery,
@@ -39,8 +47,13 @@ export const SearchField = memo(function SearchField({
   onChange,
 }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  // Each tap on the cross leaves a new one in its place, hidden: the ripple of the tap goes with
+  // the old one, and does not play again when the next search shows the cross.
+  const [crossTaps, setCrossTaps] = useState(0);
+  const crossBuilt = useFirstFrameDrawn(input) || clearable;
   // The cross goes with the filter it clears: the focus goes back to the field, not to the page.
   const clear = () => {
+    setCrossTaps((taps) => taps + 1);
     if (input.current !== null) input.current.value = '';
     onChange('');
     input.current?.focus();
@@ -62,9 +75,9 @@ export const SearchField = memo(function SearchField({
         </InputAdornment>
       }
       endAdornment={
-        clearable && (
-          <InputAdornment position="end">
-            <IconButton aria-label="Borrar búsqueda" edge="end" onClick={clear}>
+        crossBuilt && (
+          <InputAdornment position="end" style={clearable ? undefined : hiddenCross}>
+            <IconButton key={crossTaps} aria-label="Borrar búsqueda" edge="end" onClick={clear}>
               <ClearIcon />
             </IconButton>
           </InputAdornment>
