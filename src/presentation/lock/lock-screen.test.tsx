@@ -50,6 +50,19 @@ const thisPage = {
   marks: noMarks,
 };
 
+/** Configures a vault whose file opens only when the returned function is called. */
+function vaultAnsweringLater(): () => void {
+  const vault = new BetterSqlite3Driver(vaultDir());
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  DatabaseHelper.configure({
+    pathSeparator: vault.pathSeparator,
+    databasesDirectory: () => vault.databasesDirectory(),
+    open: (path) => answered.then(() => vault.open(path)),
+  });
+  return answer;
+}
+
 const noPendingPinChange: PendingPinChange = { read: () => null, write: () => {}, clear: () => {} };
 
 async function start(
@@ -99,14 +112,7 @@ describe('LockScreen start-up', () => {
 
   it('shows only the spinner while the vault answers, then the PIN field, focused', async () => {
     await storedVault().setSetting('master_pin', hashed2468);
-    const vault = new BetterSqlite3Driver(vaultDir());
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    DatabaseHelper.configure({
-      pathSeparator: vault.pathSeparator,
-      databasesDirectory: () => vault.databasesDirectory(),
-      open: (path) => answered.then(() => vault.open(path)),
-    });
+    const answer = vaultAnsweringLater();
     const auth = deviceAuth(false);
     const services = { deviceAuth: auth as DeviceAuth, pendingPinChange: noPendingPinChange };
     render(
@@ -206,14 +212,7 @@ describe('LockScreen with its start state read ahead', () => {
 
   it('waits for a read still under way, with the spinner, and reads nothing twice', async () => {
     await storedVault().setSetting('master_pin', hashed2468);
-    const vault = new BetterSqlite3Driver(vaultDir());
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    DatabaseHelper.configure({
-      pathSeparator: vault.pathSeparator,
-      databasesDirectory: () => vault.databasesDirectory(),
-      open: (path) => answered.then(() => vault.open(path)),
-    });
+    const answer = vaultAnsweringLater();
     const auth = deviceAuth(false);
     const read = readStartStateAhead(new VaultStore(), auth, noPendingPinChange);
     renderWith(read, auth);
