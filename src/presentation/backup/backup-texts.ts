@@ -65,8 +65,7 @@ const ES_NUMBER = new Intl.NumberFormat('es-ES');
 /** 10.000: a number as the screens write it. */
 export const esNumber = (n: number) => ES_NUMBER.format(n);
 
-const count = (n: number, one: string, many: string) =>
-  `${esNumber(n)} ${n === 1 ? one : many}`;
+const count = (n: number, one: string, many: string) => `${esNumber(n)} ${n === 1 ? one : many}`;
 
 export const accounts = (n: number) => count(n, 'cuenta', 'cuentas');
 
