@@ -8,13 +8,8 @@ import {
 import type { PasswordEntry } from '../../data/models/password-entry';
 import { CARD_ESTIMATE_PX } from './card-estimate';
 import { PasswordCard, cardHint, passwordCardStyles } from './password-card';
-import {
-  fixedRowRange,
-  MeasuredRow,
-  rowsInView,
-  useFirstFrameDrawn,
-  useRecycledRows,
-} from './recycled-rows';
+import { fixedRowRange, MeasuredRow, rowsInView, useRecycledRows } from './recycled-rows';
+import { useFirstFrameDrawn } from './use-first-frame-drawn';
 
 // Room below the last card for the floating add button.
 const ADD_BUTTON_ROOM_PX = 96;

@@ -1,13 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import {
-  fixedRowRange,
-  MeasuredRow,
-  rowsInView,
-  useFirstFrameDrawn,
-  useRecycledRows,
-} from './recycled-rows';
+import { fixedRowRange, MeasuredRow, rowsInView, useRecycledRows } from './recycled-rows';
+import { useFirstFrameDrawn } from './use-first-frame-drawn';
 
 const range = fixedRowRange(16);
 const drawn = (startIndex: number, endIndex: number, count: number) =>

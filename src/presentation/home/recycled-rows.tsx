@@ -1,13 +1,11 @@
 import {
   useCallback,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { defaultRangeExtractor, type Range, type VirtualItem } from '@tanstack/react-virtual';
 
@@ -30,31 +28,6 @@ export function fixedRowRange(rows: number): (range: Range) => number[] {
 /** The rows in view alone, for the first render of a list, before the rows around it. */
 export function rowsInView(range: Range): number[] {
   return defaultRangeExtractor({ ...range, overscan: 0 });
-}
-
-/**
- * False for a first render, true from the task after its first frame: the list shows first the
- * cards in view, and builds those around them once these are on the screen.
- */
-export function useFirstFrameDrawn(element: RefObject<HTMLElement | null>): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const view = element.current?.ownerDocument.defaultView;
-    if (view === null || view === undefined) {
-      // No window to wait on a frame of: the rows around the view come at once.
-      void Promise.resolve().then(() => setDrawn(true));
-      return;
-    }
-    let task: number | undefined;
-    const frame = view.requestAnimationFrame(() => {
-      task = view.setTimeout(() => setDrawn(true));
-    });
-    return () => {
-      view.cancelAnimationFrame(frame);
-      if (task !== undefined) view.clearTimeout(task);
-    };
-  }, [element]);
-  return drawn;
 }
 
 export interface RecycledRow {

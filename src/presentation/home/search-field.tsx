@@ -4,7 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput, { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import { useFirstFrameDrawn } from './recycled-rows';
+import { useFirstFrameDrawn } from './use-first-frame-drawn';
 
 export interface SearchFieldProps {
   /** The text the field starts with; afterwards the field keeps its own. */
